@@ -1,0 +1,147 @@
+import { baseUrl, TIMEOUT } from '@/common/js/config'
+import { quietList } from '@/common/js/quiet'
+import { getStorageSync } from '@/common/js/storage'
+import { hideLoading, showToast } from '@/common/js/feedback'
+import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
+import { originHeader, platformName } from '@/common/js/platform'
+import { useStore } from '@/store'
+
+export type Fields = Record<string, unknown>
+
+export interface RequestOptions {
+  url: string
+  data?: Fields
+  method?: string
+  contentType?: string
+}
+
+export interface Envelope {
+  bcode?: unknown
+  msg?: string
+  [field: string]: unknown
+}
+
+/** What a request fails with when no reply arrived. */
+export interface TransportFailure {
+  errMsg: string
+}
+
+export const FORM = 'application/x-www-form-urlencoded'
+export const JSON_TYPE = 'application/json'
+const SERVER_ERROR = '服务器出错'
+const WEAK_NETWORK = '网络弱，请稍后重试!'
+
+const ssOrigin = originHeader(platformName())
+
+// One latch for the whole module: a wave of expired replies signs the user out once.
+let expiryLatch = false
+
+/** For tests: the latch as it stands. */
+export function isLatched(): boolean {
+  return expiryLatch
+}
+
+export function resetLatch(): void {
+  expiryLatch = false
+}
+
+function encodeForm(data: Fields): string {
+  const form = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    form.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return form.toString()
+}
+
+export function request<T extends Envelope = Envelope>(options: RequestOptions): Promise<T> {
+  const url = options.url
+  const data = options.data ?? {}
+  const method = options.method ?? 'GET'
+  const contentType = options.contentType ?? FORM
+  const tidStored = getStorageSync<string>('Tid')
+  const tid = tidStored === '' || tidStored === null ? '' : String(tidStored)
+  const quiet = quietList.some((fragment) => url.includes(fragment))
+  const store = useStore()
+  const signedInAtSend = store.hasLogin
+  data.timestamp = Date.now()
+  const payload: Fields = { ...data }
+
+  const headers: Record<string, string> = { 'content-type': contentType, 'ss-origin': ssOrigin, Tid: tid }
+  const init: RequestInit = { method, headers, credentials: 'include' }
+  let target = url
+  if (method.toUpperCase() === 'GET') {
+    const query = encodeForm(payload)
+    target = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
+  } else {
+    init.body = contentType.includes('json') ? JSON.stringify(payload) : encodeForm(payload)
+  }
+
+  return new Promise<T>((resolve, reject) => {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), TIMEOUT)
+    init.signal = controller.signal
+
+    fetch(target, init).then(
+      async (response) => {
+        clearTimeout(timer)
+        let text: string
+        try {
+          text = await response.text()
+        } catch {
+          void showToast({ title: SERVER_ERROR, duration: 2000 })
+          reject(undefined)
+          return
+        }
+        handleReply(text, signedInAtSend, resolve as (v: Envelope) => void, reject)
+      },
+      (error: unknown) => {
+        clearTimeout(timer)
+        const reason = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)
+        reject({ errMsg: `request:fail ${reason}` } satisfies TransportFailure)
+        if (!quiet) void showToast({ title: WEAK_NETWORK, duration: 2000 })
+        hideLoading()
+      },
+    )
+  })
+}
+
+function handleReply(
+  text: string,
+  signedInAtSend: boolean,
+  resolve: (v: Envelope) => void,
+  reject: (reason: unknown) => void,
+): void {
+  let body: unknown = text
+  try {
+    body = text === '' ? undefined : JSON.parse(text)
+  } catch {
+    body = text
+  }
+  const envelope = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : null
+  const hasCode = envelope !== null && 'bcode' in envelope
+  const code = hasCode ? Number(envelope.bcode) : NaN
+
+  if (code === 10000 && !expiryLatch) {
+    expiryLatch = true
+    useStore().SET_LOGOUT()
+    void showToast({ title: String(envelope?.msg ?? '') })
+    relaunch(LOGIN_PAGE)
+  }
+  if (!signedInAtSend) expiryLatch = false
+
+  if (hasCode && code === 0) {
+    resolve(envelope)
+    return
+  }
+  if (!hasCode) {
+    void showToast({ title: SERVER_ERROR, duration: 2000 })
+    reject(body)
+    return
+  }
+  if (code !== 10000) void showToast({ title: String(envelope.msg ?? '') })
+  reject(envelope)
+}
+
+/** Full address of an endpoint path. */
+export const api = (path: string): string => baseUrl.baseUrl + path

@@ -1,0 +1,126 @@
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue'
+import { checkmarkCircle } from 'ionicons/icons'
+
+// One notice at a time: a later toast replaces the earlier one and any loading indicator;
+// hiding the indicator never touches a toast. Creation is asynchronous, so every request for
+// an overlay takes a ticket and a stale one dismisses itself as soon as it appears.
+
+export const DEFAULT_TOAST_MS = 1500
+
+type Overlay = { dismiss: () => Promise<boolean> }
+
+let toastTicket = 0
+let currentToast: Overlay | null = null
+let loadingTicket = 0
+let currentLoading: Overlay | null = null
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'none'
+  duration?: number
+}
+
+export async function showToast(options: ToastOptions | string): Promise<void> {
+  const opts = typeof options === 'string' ? { title: options } : options
+  const ticket = ++toastTicket
+  hideLoading()
+  const previous = currentToast
+  currentToast = null
+  void previous?.dismiss()
+  const toast = await toastController.create({
+    message: opts.title,
+    duration: opts.duration ?? DEFAULT_TOAST_MS,
+    position: 'middle',
+    cssClass: opts.icon === 'success' ? 'app-toast app-toast-success' : 'app-toast',
+    icon: opts.icon === 'success' ? checkmarkCircle : undefined,
+  })
+  if (ticket !== toastTicket) return
+  currentToast = toast
+  void toast.onDidDismiss().then(() => {
+    if (currentToast === toast) currentToast = null
+  })
+  await toast.present()
+  if (ticket !== toastTicket) void toast.dismiss()
+}
+
+export function hideToast(): void {
+  toastTicket++
+  const t = currentToast
+  currentToast = null
+  void t?.dismiss()
+}
+
+export async function showLoading(title = ''): Promise<void> {
+  const ticket = ++loadingTicket
+  const previous = currentLoading
+  currentLoading = null
+  void previous?.dismiss()
+  const loading = await loadingController.create({
+    message: title || undefined,
+    spinner: 'crescent',
+    cssClass: 'app-loading',
+  })
+  if (ticket !== loadingTicket) return
+  currentLoading = loading
+  await loading.present()
+  if (ticket !== loadingTicket) void loading.dismiss()
+}
+
+export function hideLoading(): void {
+  loadingTicket++
+  const l = currentLoading
+  currentLoading = null
+  void l?.dismiss()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  /** Adds one text input; its text comes back in `content`. */
+  editable?: boolean
+  placeholderText?: string
+  inputValue?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const alert = await alertController.create({
+    header: options.title,
+    message: options.content,
+    cssClass: 'app-modal',
+    backdropDismiss: false,
+    inputs: options.editable
+      ? [{ name: 'content', type: 'text', placeholder: options.placeholderText, value: options.inputValue ?? '' }]
+      : [],
+    buttons: [
+      ...(options.showCancel === false ? [] : [{ text: options.cancelText ?? '取消', role: 'cancel' }]),
+      { text: options.confirmText ?? '确定', role: 'confirm', cssClass: 'app-modal-confirm' },
+    ],
+  })
+  await alert.present()
+  const { role, data } = await alert.onDidDismiss<{ values?: { content?: string } }>()
+  const confirm = role === 'confirm'
+  return { confirm, cancel: !confirm, content: confirm && options.editable ? (data?.values?.content ?? '') : undefined }
+}
+
+/** Resolves with the index of the chosen item, or -1 when the sheet is closed without a choice. */
+export async function showActionSheet(itemList: string[]): Promise<number> {
+  const sheet = await actionSheetController.create({
+    cssClass: 'app-action-sheet',
+    buttons: [
+      ...itemList.map((text, index) => ({ text, data: index })),
+      { text: '取消', role: 'cancel', data: -1 },
+    ],
+  })
+  await sheet.present()
+  const { data } = await sheet.onDidDismiss<number>()
+  return typeof data === 'number' ? data : -1
+}

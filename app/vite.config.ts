@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// Ionic's package declares no side effects, so without this every component lands in the entry chunk.
+const ionComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __APP_VERSION__: JSON.stringify('3.2.4') },
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/cgi-bin', '/redis', '/admin', '/uploads', '/media', '/test'].map((p) => [
+        p,
+        process.env.VITE_DEV_SERVICE ?? 'http://127.0.0.1:8080',
+      ]),
+    ),
+  },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionComponent.test(id),
+      },
+    },
+  },
+})
