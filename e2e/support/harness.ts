@@ -1,0 +1,121 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+// Browser side of the tests: one headless Chromium per test file, one phone-sized context per test.
+
+function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH, try the next name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  throw new Error('No Chromium found: set CHROME_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Console errors and page errors seen so far; tests expect it to stay empty. */
+  errors: string[]
+}
+
+export interface PhoneOptions {
+  /** Written to localStorage (JSON-encoded) before any app script runs, e.g. a stored session. */
+  storage?: Record<string, unknown>
+}
+
+/** What the page has shown, recorded in the page itself (read it with the helpers of ui.ts). */
+export interface Recorded {
+  toasts: { message: string; icon: boolean; at: number }[]
+  opened: string[]
+}
+
+// Runs in the page before the app: records every toast that is presented and every address
+// handed to window.open (the web form of opening an address outside the app).
+function recorders(): void {
+  const w = window as unknown as { __e2e: Recorded }
+  if (w.__e2e) return
+  const recorded: Recorded = { toasts: [], opened: [] }
+  w.__e2e = recorded
+  document.addEventListener(
+    'ionToastWillPresent',
+    (event) => {
+      const toast = event.target as HTMLElement & { message?: unknown; icon?: unknown }
+      recorded.toasts.push({
+        message: String(toast.message ?? ''),
+        icon: Boolean(toast.icon),
+        at: Date.now(),
+      })
+    },
+    true,
+  )
+  const open = window.open.bind(window)
+  window.open = (url?: string | URL, ...rest: unknown[]) => {
+    recorded.opened.push(String(url ?? ''))
+    return open(url, ...(rest as [string?, string?]))
+  }
+}
+
+// Chromium logs every failed service request itself ("Failed to load resource"); what the app makes
+// of it is what the tests look at. A missing file of the client still counts as an error.
+const SERVICE_PATH = /^\/(api|cgi-bin|redis|admin|test)\/|^\/favicon\.ico$/
+
+function isServiceLoadError(text: string, url: string): boolean {
+  if (!text.startsWith('Failed to load resource')) return false
+  try {
+    return SERVICE_PATH.test(new URL(url).pathname)
+  } catch {
+    return false
+  }
+}
+
+export async function openPhone(browser: Browser, url: string, opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  if (opts.storage) {
+    const entries = Object.entries(opts.storage).map(([key, value]) => [key, JSON.stringify(value)])
+    // Only on the first document of the context: a reload must find what the app itself stored.
+    await context.addInitScript((pairs: string[][]) => {
+      const mark = '__e2e_seeded__'
+      if (sessionStorage.getItem(mark)) return
+      sessionStorage.setItem(mark, '1')
+      for (const [key, value] of pairs) localStorage.setItem(key, value)
+    }, entries)
+  }
+  await context.addInitScript(recorders)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() !== 'error' || isServiceLoadError(message.text(), message.location().url)) return
+    errors.push(`console: ${message.text()}`)
+  })
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`))
+  await page.goto(url)
+  return { context, page, errors }
+}

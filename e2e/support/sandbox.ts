@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { DIST } from './fake-service.ts'
+
+// The real sandbox service in this process: fresh in-memory database, test-mode requests on.
+
+const APP_MODULE = new URL('../../service/src/app.ts', import.meta.url)
+
+/** False until the service's app module exists; tests that need it skip with `SANDBOX_MISSING`. */
+export const sandboxAvailable = existsSync(fileURLToPath(APP_MODULE))
+export const SANDBOX_MISSING = 'service/src/app.ts (buildApp) is not there yet: sandbox tests skipped'
+
+export interface Sandbox {
+  url: string
+  close(): Promise<void>
+}
+
+interface Listening {
+  listen(opts: { port: number; host: string }): Promise<unknown>
+  close(): Promise<unknown>
+  server: { address(): AddressInfo | string | null }
+}
+
+interface AppModule {
+  buildApp(settings: Record<string, unknown>): Promise<{ app: Listening; close?: () => Promise<unknown> }>
+  [name: string]: unknown
+}
+
+export async function startSandbox(): Promise<Sandbox> {
+  if (!sandboxAvailable) throw new Error(SANDBOX_MISSING)
+  const env: Record<string, string> = {
+    DB_FILE: ':memory:',
+    TEST_MODE: '1',
+    APP_DIST: DIST,
+    HOST: '127.0.0.1',
+    PORT: '0',
+  }
+  Object.assign(process.env, env)
+  const mod = (await import(APP_MODULE.href)) as AppModule
+  const built = await mod.buildApp(env)
+  const { app } = built
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    async close() {
+      if (built.close) await built.close()
+      else await app.close()
+    },
+  }
+}

@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core'
+import type { Recorded } from './harness.ts'
+
+// Small readers of what the app shows, shared by the browser tests.
+
+export const LOGIN_PATH = '/pages/account/login/login'
+export const HOME_PATH = '/pages/index/index'
+
+/** A user record as the service sends it at sign-in. */
+export function userRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    token: 'tok-1',
+    nickname: '13800138000',
+    pic: '',
+    userId: 7,
+    phone: '13800138000',
+    balance: 100,
+    setTradePassword: 1,
+    vlevel: 0,
+    user_id: 'INV007',
+    noticeList: [],
+    existsRunningRules: false,
+    authorizeApi: false,
+    ...overrides,
+  }
+}
+
+/** localStorage entries of a stored session, as the store writes them after sign-in. */
+export function signedIn(user: Record<string, unknown> = userRecord()): Record<string, unknown> {
+  return {
+    userInfo: {
+      token: user.token,
+      nickname: user.nickname,
+      pic: user.pic,
+      userId: user.userId,
+      hasLogin: true,
+    },
+    __USERINFO__: user,
+  }
+}
+
+export async function recorded(page: Page): Promise<Recorded> {
+  return page.evaluate(() => (window as unknown as { __e2e: Recorded }).__e2e)
+}
+
+/** Messages of every toast presented so far, in order. */
+export async function toasts(page: Page): Promise<string[]> {
+  return (await recorded(page)).toasts.map((t) => t.message)
+}
+
+/** Waits until a toast with exactly this message has been presented; returns its record. */
+export async function waitToast(page: Page, message: string, timeout = 10_000) {
+  const handle = await page.waitForFunction(
+    (text) => (window as unknown as { __e2e: Recorded }).__e2e.toasts.find((t) => t.message === text) ?? null,
+    message,
+    { timeout },
+  )
+  return (await handle.jsonValue()) as Recorded['toasts'][number]
+}
+
+export async function storageKeys(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() => ({
+    userInfo: localStorage.getItem('userInfo'),
+    __USERINFO__: localStorage.getItem('__USERINFO__'),
+  }))
+}
+
+export const tabBar = (page: Page) => page.locator('ion-tab-bar')
+export const loginScreen = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden)', { has: page.getByPlaceholder('手机号码或邮箱') })
+
+/** Resolves after `ms` of quiet time: lets timers of the page run out before asserting an absence. */
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

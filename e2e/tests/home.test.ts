@@ -1,0 +1,158 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startFakeService, type FakeService } from '../support/fake-service.ts'
+import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
+import { loginScreen, pause, recorded, signedIn, tabBar, userRecord, waitToast } from '../support/ui.ts'
+
+let browser: Browser
+let fake: FakeService
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  fake = await startFakeService()
+})
+afterEach(async () => {
+  if (phone) expect(phone.errors).toEqual([])
+  await phone?.context.close()
+  phone = undefined
+  await fake.close()
+})
+
+async function openHome(user: Record<string, unknown>): Promise<Phone> {
+  fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
+  phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn(user) })
+  await tabBar(phone.page).waitFor()
+  return phone
+}
+
+const tips = (page: Page) => page.locator('.base-tips')
+const activeNotice = (page: Page) => page.locator('.base-tips .swiper-slide-active .base-tips-text')
+
+describe('notice bar on the Home tab', () => {
+  const NOTICES = ['系统将于今晚升级维护', '新增多个交易对']
+
+  it('shows the first notice, swipes to the second, and closes', async () => {
+    const { page } = await openHome(userRecord({ noticeList: NOTICES }))
+    await tips(page).waitFor()
+    expect(await activeNotice(page).innerText()).toBe(NOTICES[0])
+
+    const box = await tips(page).boundingBox()
+    if (!box) throw new Error('notice bar has no box')
+    const x = box.x + box.width / 3
+    await page.mouse.move(x, box.y + box.height - 4)
+    await page.mouse.down()
+    await page.mouse.move(x, box.y + box.height / 2, { steps: 4 })
+    await page.mouse.move(x, box.y - 20, { steps: 4 })
+    await page.mouse.up()
+    await page.waitForFunction(
+      (text) => document.querySelector('.base-tips .swiper-slide-active .base-tips-text')?.textContent === text,
+      NOTICES[1],
+      { timeout: 3000 },
+    )
+    await page.screenshot({ path: '/tmp/shots/home-notices.png' })
+
+    await page.locator('.base-tips-close').click()
+    await tips(page).waitFor({ state: 'detached' })
+  })
+
+  it('shows nothing for an empty list', async () => {
+    const { page } = await openHome(userRecord({ noticeList: [] }))
+    await fake.waitFor('/api/user/info/huobi')
+    await pause(800)
+    expect(await tips(page).count()).toBe(0)
+  })
+
+  it('takes up the notices of the refreshed user record', async () => {
+    const stored = userRecord({ noticeList: [] })
+    fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: { ...stored, noticeList: [NOTICES[1]] } })
+    phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn(stored) })
+    await activeNotice(phone.page).waitFor()
+    expect(await activeNotice(phone.page).innerText()).toBe(NOTICES[1])
+  })
+})
+
+describe('update dialog on the Home tab', () => {
+  const DOWNLOAD = '/download/tavrin-3.3.0.apk'
+  const newVersion = (forceUpdate: number) => ({
+    isUpdate: true,
+    forceUpdate,
+    latestVersion: '3.3.0',
+    descr: '修复已知问题&优化行情刷新&新增一键补仓',
+    downUrl: `${fake.url}${DOWNLOAD}`,
+  })
+  const mask = (page: Page) => page.locator('.update-mask')
+
+  async function signInThroughLogin(): Promise<Phone> {
+    const user = userRecord()
+    fake.reply('/api/login', { bcode: 0, msg: '', data: user })
+    fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
+    phone = await openPhone(browser, `${fake.url}/`)
+    await loginScreen(phone.page).waitFor()
+    await phone.page.getByPlaceholder('手机号码或邮箱').fill('13800138000')
+    await phone.page.getByPlaceholder('请输入密码').fill('secret12')
+    await phone.page.getByRole('button', { name: '登录', exact: true }).click()
+    return phone
+  }
+
+  it('forced: no close control, a tap outside keeps it, the tab bar goes, "马上升级" opens the download', async () => {
+    fake.reply('/api/version/verify', { bcode: 0, msg: '', data: newVersion(1) })
+    const { page, context } = await signInThroughLogin()
+    await mask(page).waitFor({ timeout: 5000 })
+    expect(await page.locator('.update-title').innerText()).toBe('发现新版本')
+    expect(await page.locator('.update-version').innerText()).toBe('3.3.0')
+    expect(await page.locator('.update-note-text').allInnerTexts()).toEqual([
+      '修复已知问题',
+      '优化行情刷新',
+      '新增一键补仓',
+    ])
+    expect(await page.locator('.update-close').count()).toBe(0)
+    await tabBar(page).waitFor({ state: 'hidden' })
+    await page.screenshot({ path: '/tmp/shots/home-update-forced.png' })
+
+    await page.mouse.click(20, 60)
+    await pause(500)
+    expect(await mask(page).isVisible()).toBe(true)
+
+    const popup = context.waitForEvent('page', { timeout: 5000 }).catch(() => null)
+    await page.getByRole('button', { name: '马上升级' }).click()
+    await waitToast(page, '已在浏览器下载')
+    const opened = await popup
+    const addresses = [...(await recorded(page)).opened, opened?.url() ?? '']
+    expect(addresses.some((a) => a.endsWith(DOWNLOAD))).toBe(true)
+    await mask(page).waitFor({ state: 'detached' })
+    await pause(300)
+    expect(await tabBar(page).isVisible()).toBe(false)
+  })
+
+  it.each([
+    { name: 'a tap outside', close: (page: Page) => page.mouse.click(20, 60) },
+    { name: 'the close control', close: (page: Page) => page.locator('.update-close').click() },
+  ])('optional: the tab bar stays and $name closes it', async ({ close }) => {
+    fake.reply('/api/version/verify', { bcode: 0, msg: '', data: newVersion(0) })
+    const { page } = await openHome(userRecord())
+    await mask(page).waitFor({ timeout: 5000 })
+    expect(await page.locator('.update-close').isVisible()).toBe(true)
+    expect(await tabBar(page).isVisible()).toBe(true)
+    await page.screenshot({ path: '/tmp/shots/home-update-optional.png' })
+    await close(page)
+    await mask(page).waitFor({ state: 'detached' })
+    expect(await tabBar(page).isVisible()).toBe(true)
+  })
+
+  it('offers nothing when the service knows no newer version', async () => {
+    fake.reply('/api/version/verify', { bcode: 0, msg: '' })
+    const { page } = await openHome(userRecord())
+    await fake.waitFor('/api/version/verify')
+    await pause(1200)
+    expect(await mask(page).count()).toBe(0)
+  })
+
+  // The "已是最新版本" form is opened from the Mine tab's "版本更新" entry.
+  it.todo('the "已是最新版本" form, from the Mine tab')
+})

@@ -1,0 +1,94 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import {
+  DEFAULT_REPLY,
+  startFakeService,
+  type FakeService,
+  type ReplyResult,
+} from '../support/fake-service.ts'
+import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
+import {
+  loginScreen,
+  pause,
+  signedIn,
+  storageKeys,
+  tabBar,
+  toasts,
+  userRecord,
+  waitToast,
+} from '../support/ui.ts'
+
+let browser: Browser
+let fake: FakeService
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  fake = await startFakeService()
+})
+afterEach(async () => {
+  if (phone) expect(phone.errors).toEqual([])
+  await phone?.context.close()
+  phone = undefined
+  await fake.close()
+})
+
+const EXPIRED = { bcode: 10000, msg: '登录已失效，请重新登录' }
+const PAIRS = ['btcusdt', 'ethusdt', 'eosusdt', 'ltcusdt', 'xrpusdt', 'bchusdt', 'etcusdt', 'trxusdt']
+
+describe('launch with a stored session', () => {
+  it('signs out and returns to the login screen when the service refuses the session', async () => {
+    fake.reply('/api/user/info/huobi', EXPIRED)
+    phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn() })
+    await waitToast(phone.page, EXPIRED.msg)
+    await loginScreen(phone.page).waitFor()
+    await tabBar(phone.page).waitFor({ state: 'hidden' })
+    expect(await storageKeys(phone.page)).toEqual({ userInfo: null, __USERINFO__: null })
+  })
+
+  it('acts once on a burst of ten expired replies', async () => {
+    // Hold every signed-in request until ten are waiting, then answer them all with 10000 at once.
+    const held: ((result: ReplyResult) => void)[] = []
+    let released = false
+    const gate = (): ReplyResult | Promise<ReplyResult> => {
+      if (released) return DEFAULT_REPLY
+      return new Promise((resolve) => {
+        held.push(resolve)
+        if (held.length < 10) return
+        released = true
+        for (const answer of held) answer(EXPIRED)
+      })
+    }
+    fake.reply('/api/*', gate)
+    fake.reply('/cgi-bin/*', gate)
+    fake.reply('/redis/*', gate)
+    fake.reply('/api/coin/all', { bcode: 0, msg: '', list: PAIRS })
+    fake.reply('/api/recommend/coin', { bcode: 0, msg: '', list: PAIRS.slice(0, 3) })
+    phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn() })
+    await waitToast(phone.page, EXPIRED.msg, 15_000)
+    await loginScreen(phone.page).waitFor()
+    await pause(1500)
+    expect(held.length).toBeGreaterThanOrEqual(10)
+    expect((await toasts(phone.page)).filter((m) => m === EXPIRED.msg)).toHaveLength(1)
+    expect(await loginScreen(phone.page).count()).toBe(1)
+    expect(await storageKeys(phone.page)).toEqual({ userInfo: null, __USERINFO__: null })
+  })
+
+  it('signs out but stays on the Home tab when the service cannot be reached', async () => {
+    for (const prefix of ['/api/*', '/cgi-bin/*', '/redis/*']) fake.reply(prefix, () => 'drop')
+    phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn(userRecord()) })
+    await tabBar(phone.page).waitFor()
+    await waitToast(phone.page, '网络弱，请稍后重试!')
+    await fake.waitFor('/api/user/info/huobi')
+    await pause(1000)
+    expect(await storageKeys(phone.page)).toEqual({ userInfo: null, __USERINFO__: null })
+    expect(await tabBar(phone.page).isVisible()).toBe(true)
+    expect(await loginScreen(phone.page).count()).toBe(0)
+    expect(phone.page.url()).toContain('/pages/index/index')
+  })
+})

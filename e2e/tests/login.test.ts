@@ -1,0 +1,150 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startFakeService, type FakeService } from '../support/fake-service.ts'
+import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
+import { loginScreen, pause, storageKeys, tabBar, toasts, userRecord, waitToast } from '../support/ui.ts'
+
+let browser: Browser
+let fake: FakeService
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  fake = await startFakeService()
+})
+afterEach(async () => {
+  if (phone) expect(phone.errors).toEqual([])
+  await phone?.context.close()
+  phone = undefined
+  await fake.close()
+})
+
+async function openLogin(storage: Record<string, unknown> = { Tid: 'tid-42' }): Promise<Phone> {
+  phone = await openPhone(browser, `${fake.url}/`, { storage })
+  await loginScreen(phone.page).waitFor()
+  return phone
+}
+
+const account = (p: Phone) => p.page.getByPlaceholder('手机号码或邮箱')
+const password = (p: Phone) => p.page.getByPlaceholder('请输入密码')
+const loginButton = (p: Phone) => p.page.getByRole('button', { name: '登录', exact: true })
+
+describe('login screen', () => {
+  it('starts signed out on the login screen and sends nothing', async () => {
+    const p = await openLogin({})
+    await p.page.screenshot({ path: '/tmp/shots/login.png' })
+    await pause(1500)
+    expect(fake.requests.map((r) => r.path)).toEqual([])
+    expect(await tabBar(p.page).isVisible()).toBe(false)
+  })
+
+  it.each([
+    { name: 'empty account name', typed: { user: '', pass: 'secret' }, toast: '请输入用户名' },
+    { name: 'empty password', typed: { user: '13800138000', pass: '' }, toast: '请输入密码' },
+  ])('checks before sending: $name', async ({ typed, toast }) => {
+    const p = await openLogin()
+    if (typed.user) await account(p).fill(typed.user)
+    if (typed.pass) await password(p).fill(typed.pass)
+    await loginButton(p).click()
+    await waitToast(p.page, toast)
+    await pause(300)
+    expect(fake.of('/api/login')).toEqual([])
+  })
+
+  it("shows the service's refusal and keeps both inputs", async () => {
+    fake.reply('/api/login', { bcode: 1, msg: '账号或密码错误' })
+    const p = await openLogin()
+    await account(p).fill('13800138000')
+    await password(p).fill('wrong-one')
+    await loginButton(p).click()
+    await waitToast(p.page, '账号或密码错误')
+    expect(await account(p).inputValue()).toBe('13800138000')
+    expect(await password(p).inputValue()).toBe('wrong-one')
+    expect(await loginScreen(p.page).isVisible()).toBe(true)
+    expect(await storageKeys(p.page)).toEqual({ userInfo: null, __USERINFO__: null })
+  })
+
+  it('shows "服务器出错" when the connection drops', async () => {
+    fake.reply('/api/login', () => 'drop')
+    const p = await openLogin()
+    await account(p).fill('13800138000')
+    await password(p).fill('secret12')
+    await loginButton(p).click()
+    await waitToast(p.page, '服务器出错')
+    await pause(300)
+    const shown = await toasts(p.page)
+    expect(shown.at(-1)).toBe('服务器出错')
+    await expect(p.page.locator('ion-toast').getByText('服务器出错').isVisible()).resolves.toBe(true)
+    expect(await loginScreen(p.page).isVisible()).toBe(true)
+  })
+
+  it.each([
+    { name: 'the button "登录"', submit: (p: Phone) => loginButton(p).click() },
+    { name: 'the go key of the password field', submit: (p: Phone) => password(p).press('Enter') },
+  ])('signs in through $name, sending the inputs exactly as typed', async ({ submit }) => {
+    const user = userRecord()
+    fake.reply('/api/login', { bcode: 0, msg: '', data: user })
+    fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
+    const p = await openLogin()
+    const typedName = ' 13800138000'
+    const typedPassword = 'p@ss word&=1 '
+    await account(p).fill(typedName)
+    await password(p).fill(typedPassword)
+    const before = Date.now()
+    await submit(p)
+
+    const success = await waitToast(p.page, '登录成功')
+    expect(success.icon).toBe(true)
+    await tabBar(p.page).waitFor()
+    expect(await loginScreen(p.page).isVisible()).toBe(false)
+
+    const [login] = fake.of('/api/login')
+    expect(fake.of('/api/login')).toHaveLength(1)
+    expect(login.method).toBe('POST')
+    expect(login.headers['content-type']).toContain('application/x-www-form-urlencoded')
+    expect(login.fields).toMatchObject({ username: typedName, password: typedPassword })
+    expect(Object.keys(login.fields).sort()).toEqual(['password', 'timestamp', 'username'])
+    expect(Number(login.fields.timestamp)).toBeGreaterThanOrEqual(before - 1000)
+    expect(Number(login.fields.timestamp)).toBeLessThanOrEqual(Date.now())
+    expect(login.headers['ss-origin']).toBe('')
+    expect(login.headers.tid).toBe('tid-42')
+
+    const [verify] = await fake.waitFor('/api/version/verify')
+    expect(verify.fields.version).toBe('3.2.4')
+    const stored = await storageKeys(p.page)
+    expect(JSON.parse(stored.userInfo ?? 'null')).toEqual({
+      token: 'tok-1',
+      nickname: '13800138000',
+      pic: '',
+      userId: 7,
+      hasLogin: true,
+    })
+  })
+
+  it('restarts signed in: the tab bar at once, then the session refresh and the version check', async () => {
+    const user = userRecord()
+    fake.reply('/api/login', { bcode: 0, msg: '', data: user })
+    fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
+    const p = await openLogin({})
+    await account(p).fill('13800138000')
+    await password(p).fill('secret12')
+    await loginButton(p).click()
+    await tabBar(p.page).waitFor()
+
+    fake.clearRequests()
+    await p.page.reload()
+    await tabBar(p.page).waitFor({ timeout: 5000 })
+    expect(await loginScreen(p.page).count()).toBe(0)
+    const [refresh] = await fake.waitFor('/api/user/info/huobi')
+    expect(refresh.fields.coincode).toBe('huobi')
+    const [verify] = await fake.waitFor('/api/version/verify')
+    expect(verify.fields.version).toBe('3.2.4')
+    expect(verify.headers.tid).toBe('')
+    expect(fake.of('/api/login')).toEqual([])
+  })
+})
