@@ -108,6 +108,8 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
       for (const [key, value] of pairs) localStorage.setItem(key, value)
     }, entries)
   }
+  // A screen that has not come up in 10 s is not coming: fail fast instead of at the test timeout.
+  context.setDefaultTimeout(10_000)
   await context.addInitScript(recorders)
   const page = await context.newPage()
   const errors: string[] = []

@@ -6,6 +6,7 @@ import { DIST } from './fake-service.ts'
 // The real sandbox service in this process: fresh in-memory database, test-mode requests on.
 
 const APP_MODULE = new URL('../../service/src/app.ts', import.meta.url)
+const SETTINGS_MODULE = new URL('../../service/src/settings.ts', import.meta.url)
 
 /** False until the service's app module exists; tests that need it skip with `SANDBOX_MISSING`. */
 export const sandboxAvailable = existsSync(fileURLToPath(APP_MODULE))
@@ -23,8 +24,11 @@ interface Listening {
 }
 
 interface AppModule {
-  buildApp(settings: Record<string, unknown>): Promise<{ app: Listening; close?: () => Promise<unknown> }>
-  [name: string]: unknown
+  buildApp(settings: unknown): Promise<{ app: Listening; close?: () => Promise<unknown> }>
+}
+
+interface SettingsModule {
+  loadSettings(input: Record<string, string>): unknown
 }
 
 export async function startSandbox(): Promise<Sandbox> {
@@ -35,10 +39,11 @@ export async function startSandbox(): Promise<Sandbox> {
     APP_DIST: DIST,
     HOST: '127.0.0.1',
     PORT: '0',
+    LOG_LEVEL: 'warn',
   }
-  Object.assign(process.env, env)
-  const mod = (await import(APP_MODULE.href)) as AppModule
-  const built = await mod.buildApp(env)
+  const { loadSettings } = (await import(SETTINGS_MODULE.href)) as SettingsModule
+  const { buildApp } = (await import(APP_MODULE.href)) as AppModule
+  const built = await buildApp(loadSettings(env))
   const { app } = built
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address() as AddressInfo

@@ -51,7 +51,8 @@ describe('notice bar on the Home tab', () => {
     await page.mouse.move(x, box.y - 20, { steps: 4 })
     await page.mouse.up()
     await page.waitForFunction(
-      (text) => document.querySelector('.base-tips .swiper-slide-active .base-tips-text')?.textContent === text,
+      (text) =>
+        document.querySelector('.base-tips .swiper-slide-active .base-tips-text')?.textContent === text,
       NOTICES[1],
       { timeout: 3000 },
     )

@@ -56,7 +56,11 @@ describe('UpdateDialog', () => {
   })
 
   it.each([
-    ['three pieces', '修复已知问题&优化行情刷新&新增会员互转', ['修复已知问题', '优化行情刷新', '新增会员互转']],
+    [
+      'three pieces',
+      '修复已知问题&优化行情刷新&新增会员互转',
+      ['修复已知问题', '优化行情刷新', '新增会员互转'],
+    ],
     ['a trailing "&"', '修复已知问题&', ['修复已知问题', '']],
     ['one piece', '<i>x</i>', ['<i>x</i>']],
   ])('new version, descr with %s: one dashed plain-text item per piece', async (_case, descr, items) => {

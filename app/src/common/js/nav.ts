@@ -1,3 +1,5 @@
+import { reactive, readonly } from 'vue'
+
 // The five ways of moving between pages. The app shell installs the implementation at start;
 // everything else (screens, the service client) only calls these verbs.
 
@@ -32,3 +34,16 @@ export const relaunch = (url: string): void => nav().relaunch(pagePath(url))
 export const switchTab = (url: string): void => nav().switchTab(pagePath(url))
 
 export const LOGIN_PAGE = '/pages/account/login/login'
+
+const tabBarState = reactive({ visible: true })
+
+/** Whether the tab bar under the tab pages is drawn. A relaunch draws it again. */
+export const tabBar = readonly(tabBarState)
+
+export function hideTabBar(): void {
+  tabBarState.visible = false
+}
+
+export function showTabBar(): void {
+  tabBarState.visible = true
+}

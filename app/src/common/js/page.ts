@@ -1,26 +1,224 @@
-import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
-import { onMounted, onUnmounted } from 'vue'
-import { useRoute } from 'vue-router'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import { isProduction } from './config'
 
-// Page lifecycle for the page component that calls these during setup:
-// load (once, with the page's own query), show, hide, unload.
-// First version: the shell's page layer refines when hide/unload fire.
+// Page lifecycle. Every page the shell opens gets a context of its own: one load with the query it
+// was opened with, show on every appearance, hide when covered or when another tab shows, and one
+// unload when it leaves the stack for good. The shell drives the context; components of the page
+// (the page itself, its cards, its composables) subscribe through the four hooks below.
+//
+// A component created while its page is already loaded or on view catches up when it mounts
+// (load, then show), and a component that goes away before its page does gets its own unload,
+// so a card started by onShow is always stopped by onHide or onUnload.
 
-export function onLoad(fn: (query: Record<string, string>) => void): void {
-  const route = useRoute()
-  const query: Record<string, string> = {}
-  for (const [k, v] of Object.entries(route.query)) query[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '')
-  onMounted(() => fn(query))
+export type PageQuery = Record<string, string>
+type Fn = () => void
+type LoadFn = (query: PageQuery) => void
+
+interface Scope {
+  load: LoadFn[]
+  show: Fn[]
+  hide: Fn[]
+  unload: Fn[]
+  loaded: boolean
+  visible: boolean
+  unloaded: boolean
+}
+
+export interface PageContext {
+  readonly id: number
+  /** Route path of the page, with the leading slash. */
+  readonly path: string
+  /** The query the page was opened with; never follows later navigation. */
+  readonly query: Readonly<PageQuery>
+  /** Something lies below this page that a pop returns to. */
+  readonly canGoBack: boolean
+  loaded: boolean
+  shown: boolean
+  unloaded: boolean
+  /** The shell wants this page on view; it shows once loaded. */
+  active: boolean
+  readonly scopes: Set<Scope>
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+export interface JournalEntry {
+  id: number
+  path: string
+  event: 'load' | 'show' | 'hide' | 'unload'
+  t: number
+}
+
+interface DebugHandle {
+  journal: JournalEntry[]
+  live: number
+  [name: string]: unknown
+}
+
+// Test builds keep a journal of every page event on window.__tavrin; production builds drop it.
+export function debugHandle(): DebugHandle | null {
+  if (isProduction || typeof window === 'undefined') return null
+  const w = window as unknown as { __tavrin?: DebugHandle }
+  w.__tavrin ??= { journal: [], live: 0 }
+  return w.__tavrin
+}
+
+function record(ctx: PageContext, event: JournalEntry['event']): void {
+  debugHandle()?.journal.push({ id: ctx.id, path: ctx.path, event, t: Date.now() })
+}
+
+function run<A extends unknown[]>(fns: ((...args: A) => void)[], ...args: A): void {
+  for (const fn of [...fns]) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+let nextId = 1
+
+export function createPageContext(path: string, query: PageQuery, canGoBack: boolean): PageContext {
+  return {
+    id: nextId++,
+    path,
+    query: Object.freeze({ ...query }),
+    canGoBack,
+    loaded: false,
+    shown: false,
+    unloaded: false,
+    active: false,
+    scopes: new Set(),
+  }
+}
+
+function loadScope(ctx: PageContext, scope: Scope): void {
+  if (scope.loaded || scope.unloaded) return
+  scope.loaded = true
+  run(scope.load, { ...ctx.query })
+}
+
+function showScope(scope: Scope): void {
+  if (scope.visible || scope.unloaded) return
+  scope.visible = true
+  run(scope.show)
+}
+
+function hideScope(scope: Scope): void {
+  if (!scope.visible || scope.unloaded) return
+  scope.visible = false
+  run(scope.hide)
+}
+
+function unloadScope(scope: Scope): void {
+  if (scope.unloaded) return
+  scope.unloaded = true
+  scope.visible = false
+  run(scope.unload)
+}
+
+function show(ctx: PageContext): void {
+  if (ctx.shown) return
+  ctx.shown = true
+  record(ctx, 'show')
+  for (const scope of ctx.scopes) showScope(scope)
+}
+
+function hide(ctx: PageContext): void {
+  if (!ctx.shown) return
+  ctx.shown = false
+  record(ctx, 'hide')
+  for (const scope of ctx.scopes) hideScope(scope)
+}
+
+/** The page's host has mounted: load, then show when the shell wants it on view. */
+export function pageMounted(ctx: PageContext): void {
+  const handle = debugHandle()
+  if (handle) handle.live++
+  if (ctx.loaded || ctx.unloaded) return
+  ctx.loaded = true
+  record(ctx, 'load')
+  for (const scope of ctx.scopes) loadScope(ctx, scope)
+  if (ctx.active) show(ctx)
+}
+
+export function pageUnmounted(ctx: PageContext): void {
+  const handle = debugHandle()
+  if (handle) handle.live--
+  unloadPage(ctx)
+}
+
+export function setPageActive(ctx: PageContext, active: boolean): void {
+  if (ctx.unloaded) return
+  ctx.active = active
+  if (!ctx.loaded) return
+  if (active) show(ctx)
+  else hide(ctx)
+}
+
+/** The page has left the stack for good. Runs once, even when its host unmounts later. */
+export function unloadPage(ctx: PageContext): void {
+  if (ctx.unloaded) return
+  ctx.active = false
+  ctx.shown = false
+  ctx.unloaded = true
+  if (ctx.loaded) record(ctx, 'unload')
+  for (const scope of ctx.scopes) unloadScope(scope)
+}
+
+const scopes = new WeakMap<object, Scope>()
+
+// The calling component's subscription to its page; null outside a page (a component mounted
+// on its own, as in unit tests), where the hooks fall back to plain mount and unmount.
+function currentScope(): { ctx: PageContext; scope: Scope } | null {
+  const instance = getCurrentInstance()
+  if (!instance) return null
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) return null
+  let scope = scopes.get(instance)
+  if (!scope) {
+    const s: Scope = { load: [], show: [], hide: [], unload: [], loaded: false, visible: false, unloaded: false }
+    scope = s
+    scopes.set(instance, s)
+    if (ctx.unloaded) s.unloaded = true
+    else ctx.scopes.add(s)
+    onMounted(() => {
+      if (ctx.loaded) loadScope(ctx, s)
+      if (ctx.shown) showScope(s)
+    })
+    onBeforeUnmount(() => {
+      ctx.scopes.delete(s)
+      unloadScope(s)
+    })
+  }
+  return { ctx, scope }
+}
+
+export function onLoad(fn: (query: PageQuery) => void): void {
+  const found = currentScope()
+  if (found) found.scope.load.push(fn)
+  else onMounted(() => fn({}))
 }
 
 export function onShow(fn: () => void): void {
-  onIonViewWillEnter(fn)
+  const found = currentScope()
+  if (found) found.scope.show.push(fn)
+  else onMounted(fn)
 }
 
 export function onHide(fn: () => void): void {
-  onIonViewDidLeave(fn)
+  const found = currentScope()
+  if (found) found.scope.hide.push(fn)
 }
 
 export function onUnload(fn: () => void): void {
-  onUnmounted(fn)
+  const found = currentScope()
+  if (found) found.scope.unload.push(fn)
+  else onUnmounted(fn)
+}
+
+/** The context of the page the calling component belongs to, if any. */
+export function usePageContext(): PageContext | null {
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
 }

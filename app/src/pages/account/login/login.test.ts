@@ -32,7 +32,14 @@ const filled = (over: Partial<LoginState> = {}): LoginState => ({
   ...over,
 })
 
-const user = { token: 't-1', nickname: 'nick', pic: '/p.png', userId: 7, phone: '13800138000', noticeList: ['hi'] }
+const user = {
+  token: 't-1',
+  nickname: 'nick',
+  pic: '/p.png',
+  userId: 7,
+  phone: '13800138000',
+  noticeList: ['hi'],
+}
 
 beforeEach(() => {
   localStorage.clear()
@@ -85,7 +92,10 @@ describe('sending', () => {
     expect(store.hasLogin).toBe(true)
     expect(store.token).toBe('t-1')
     expect(store.userData).toMatchObject({ phone: '13800138000', noticeList: ['hi'] })
-    expect(JSON.parse(localStorage.getItem('userInfo') ?? 'null')).toMatchObject({ token: 't-1', hasLogin: true })
+    expect(JSON.parse(localStorage.getItem('userInfo') ?? 'null')).toMatchObject({
+      token: 't-1',
+      hasLogin: true,
+    })
     expect(state.loading).toBe(false)
   })
 

@@ -11,7 +11,12 @@ export interface LoginState {
   loading: boolean
 }
 
-export const createLoginState = (): LoginState => ({ username: '', password: '', visible: false, loading: false })
+export const createLoginState = (): LoginState => ({
+  username: '',
+  password: '',
+  visible: false,
+  loading: false,
+})
 
 const SERVER_ERROR = '服务器出错'
 

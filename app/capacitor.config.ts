@@ -1,0 +1,32 @@
+/// <reference types="@capacitor/splash-screen" />
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.tavrin.app',
+  appName: 'Tavrin',
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    webContentsDebuggingEnabled: false,
+  },
+  plugins: {
+    // On a phone requests go through the native HTTP stack and its cookie jar, not the WebView (no CORS).
+    CapacitorHttp: { enabled: true },
+    // The launch screen stays until the shell has drawn the first page and calls hideSplash().
+    SplashScreen: {
+      launchAutoHide: false,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+    },
+  },
+}
+
+export default config

@@ -1,0 +1,62 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { IonicVue } from '@ionic/vue'
+import { App as CapacitorApp } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import App from './App.vue'
+import { initStorage } from '@/common/js/storage'
+import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
+import { refreshSession, useAppLogin } from '@/common/js/mixins/appLogin'
+import { useStore } from '@/store'
+import { ENTRY_PAGE, router } from '@/router'
+import { back, installStack, setAppHidden } from '@/router/stack'
+import './theme/index.css'
+
+// The back key: dialogs (priority 100 and up) close first; then a pushed page pops, and on a tab
+// page or any other bottom page the app leaves. Ionic's own history-back handler never runs, as
+// the shell renders no router outlet.
+const BACK_PRIORITY = 10
+
+function handleBackKey(): void {
+  document.addEventListener('ionBackButton', (event) => {
+    ;(event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+      BACK_PRIORITY,
+      () => {
+        if (back()) return
+        if (Capacitor.getPlatform() === 'android') void CapacitorApp.exitApp()
+      },
+    )
+  })
+  // Capacitor hands the key to the page (as the document event Ionic listens for) only while the
+  // app itself listens; otherwise the web view goes back in its own history.
+  if (Capacitor.isNativePlatform()) void CapacitorApp.addListener('backButton', () => {})
+}
+
+// A page in the background is not on view: its polls stop until the app comes back.
+function followAppState(): void {
+  document.addEventListener('visibilitychange', () => setAppHidden(document.visibilityState === 'hidden'))
+}
+
+async function main(): Promise<void> {
+  await initStorage()
+  const app = createApp(App)
+  // iOS look on both platforms: centred titles and the two-button dialogs the screens are drawn for.
+  app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false })
+  app.use(createPinia())
+  app.use(router)
+  installStack()
+  handleBackKey()
+  followAppState()
+  app.mount('#app')
+
+  const store = useStore()
+  if (!store.hasLogin) {
+    relaunch(LOGIN_PAGE)
+    return
+  }
+  relaunch(ENTRY_PAGE)
+  void refreshSession()
+  useAppLogin().plusReady()
+}
+
+void main()

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, nextTick } from 'vue'
+import { hideTabBar } from '@/common/js/nav'
+import { useStore, useUserStore } from '@/store'
+import { emptyNewVersion } from '@/store/user'
+import Index from './index.vue'
+
+const hidden: (() => void)[] = []
+vi.mock('@/common/js/page', async () => {
+  const { onMounted, onUnmounted } = await import('vue')
+  return {
+    onLoad: (fn: (q: Record<string, string>) => void) => onMounted(() => fn({})),
+    onShow: () => {},
+    onHide: (fn: () => void) => hidden.push(fn),
+    onUnload: onUnmounted,
+  }
+})
+vi.mock('@/common/js/nav', () => ({ hideTabBar: vi.fn() }))
+vi.mock('./version', async (original) => ({ ...(await original<object>()), installApk: vi.fn() }))
+
+const AppPage = defineComponent({ setup: (_p, { slots }) => () => h('div', slots.default?.()) })
+
+let wrapper: VueWrapper | null = null
+
+function openHome() {
+  wrapper = mount(Index, { global: { stubs: { AppPage, teleport: true } } })
+  return wrapper
+}
+
+const dialogOpen = () => wrapper!.find('.update-mask').exists()
+
+const newVersion = (forceUpdate: unknown) => ({
+  ...emptyNewVersion(),
+  isUpdate: true,
+  forceUpdate,
+  latestVersion: '3.3.0',
+  downUrl: 'https://dl.example.test/a.apk',
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  setActivePinia(createPinia())
+  hidden.length = 0
+  vi.mocked(hideTabBar).mockClear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  expect(vi.getTimerCount()).toBe(0)
+  vi.useRealTimers()
+})
+
+function signIn() {
+  useStore().SET_LOGIN({ token: 't' })
+}
+
+describe('new-version offer of the Home tab', () => {
+  it('forced: 500 ms after load, opens without close control and hides the tab bar', async () => {
+    signIn()
+    useUserStore().SET_APP_NEW_VERSION(newVersion(1))
+    openHome()
+    vi.advanceTimersByTime(499)
+    await nextTick()
+    expect(dialogOpen()).toBe(false)
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(dialogOpen()).toBe(true)
+    expect(wrapper!.find('.update-close').exists()).toBe(false)
+    expect(hideTabBar).toHaveBeenCalledOnce()
+  })
+
+  it('optional: opens closable, the tab bar stays', async () => {
+    signIn()
+    openHome()
+    // The record may arrive during the wait; it is read when the wait ends.
+    useUserStore().SET_APP_NEW_VERSION(newVersion(0))
+    vi.advanceTimersByTime(500)
+    await nextTick()
+    expect(dialogOpen()).toBe(true)
+    expect(wrapper!.find('.update-close').exists()).toBe(true)
+    expect(hideTabBar).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no newer version', true, () => {}],
+    ['signed out', false, () => useUserStore().SET_APP_NEW_VERSION(newVersion(1))],
+  ])('%s: nothing is offered', async (_case, signedIn, setup) => {
+    if (signedIn) signIn()
+    setup()
+    openHome()
+    vi.advanceTimersByTime(2000)
+    await nextTick()
+    expect(dialogOpen()).toBe(false)
+  })
+
+  it('an answer after the wait is not offered', async () => {
+    signIn()
+    openHome()
+    vi.advanceTimersByTime(500)
+    useUserStore().SET_APP_NEW_VERSION(newVersion(1))
+    vi.advanceTimersByTime(2000)
+    await nextTick()
+    expect(dialogOpen()).toBe(false)
+  })
+
+  it.each([
+    ['hidden', () => hidden.forEach((fn) => fn())],
+    ['unloaded', () => wrapper!.unmount()],
+  ])('a page %s within the wait drops the offer and its timer', async (_case, leave) => {
+    signIn()
+    useUserStore().SET_APP_NEW_VERSION(newVersion(1))
+    openHome()
+    leave()
+    expect(vi.getTimerCount()).toBe(0)
+    if (_case === 'unloaded') wrapper = null
+  })
+})

@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Browser } from '@capacitor/browser'
+import { showToast } from '@/common/js/feedback'
+import { installApk, versionOffer } from './version'
+
+vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }))
+vi.mock('@/common/js/feedback', () => ({ showToast: vi.fn() }))
+
+const open = vi.mocked(Browser.open)
+
+beforeEach(() => {
+  open.mockClear()
+  vi.mocked(showToast).mockClear()
+})
+
+describe('versionOffer', () => {
+  it.each([
+    [{ isUpdate: true, forceUpdate: 1 }, 'forced'],
+    [{ isUpdate: true, forceUpdate: '1' }, 'forced'],
+    [{ isUpdate: true, forceUpdate: true }, 'forced'],
+    [{ isUpdate: true, forceUpdate: 0 }, 'optional'],
+    [{ isUpdate: true, forceUpdate: '' }, 'optional'],
+    [{ isUpdate: true, forceUpdate: null }, 'optional'],
+    [{ isUpdate: 1, forceUpdate: false }, 'optional'],
+    [{ isUpdate: false, forceUpdate: '' }, null],
+    [{ isUpdate: 0, forceUpdate: 0 }, null],
+  ])('%j -> %s', (record, offer) => {
+    expect(versionOffer(record as never)).toBe(offer)
+  })
+})
+
+describe('installApk', () => {
+  it('tells the user and opens the download address in the browser', () => {
+    installApk('https://dl.example.test/tavrin-3.3.0.apk')
+    expect(showToast).toHaveBeenCalledWith({ title: '已在浏览器下载', icon: 'none' })
+    expect(open).toHaveBeenCalledExactlyOnceWith({ url: 'https://dl.example.test/tavrin-3.3.0.apk' })
+  })
+
+  it.each(['', 'javascript:alert(1)', 'file:///etc/passwd', 'not a url', undefined])(
+    'does not open %j',
+    (url) => {
+      installApk(url)
+      expect(showToast).toHaveBeenCalledOnce()
+      expect(open).not.toHaveBeenCalled()
+    },
+  )
+})

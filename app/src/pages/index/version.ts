@@ -1,0 +1,35 @@
+import { Browser } from '@capacitor/browser'
+import { showToast } from '@/common/js/feedback'
+import { isForced, type NewVersionRecord } from '@/store/user'
+
+export type VersionOffer = 'forced' | 'optional' | null
+
+const yes = (v: unknown): boolean =>
+  !(v === '' || v === 0 || v === '0' || v === false || v === null || v === undefined)
+
+/** What the Home tab offers for the new-version record as it stands. */
+export function versionOffer(record: Pick<NewVersionRecord, 'isUpdate' | 'forceUpdate'>): VersionOffer {
+  if (isForced(record)) return 'forced'
+  if (yes(record.isUpdate)) return 'optional'
+  return null
+}
+
+/** Only web addresses leave the app; anything else in the record is not opened. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'https:' || protocol === 'http:'
+  } catch {
+    return false
+  }
+}
+
+/** Opens the download address in the system's browser. */
+export function installApk(downUrl: unknown): void {
+  void showToast({ title: '已在浏览器下载', icon: 'none' })
+  if (!isWebAddress(downUrl)) return
+  Browser.open({ url: downUrl }).catch(() => {
+    // Nothing more to tell the user than the toast already says.
+  })
+}

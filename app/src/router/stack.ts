@@ -1,0 +1,258 @@
+import { shallowReactive, type Component } from 'vue'
+import { installNavigator, showTabBar, type Navigator } from '@/common/js/nav'
+import { createPageContext, debugHandle, setPageActive, unloadPage, type PageContext } from '@/common/js/page'
+import { resolvePage, router, type PageAddress } from './index'
+
+// The page stack. The shell keeps its own list of open pages instead of leaving it to a router
+// outlet, so that every verb knows exactly which pages it opens and closes: a closed page is
+// unmounted at once (or when its slide-out ends) and gets its unload, and a page reopened with
+// another query is a new instance.
+
+export interface PageEntry {
+  kind: 'page'
+  key: number
+  path: string
+  fullPath: string
+  component: Component
+  ctx: PageContext
+}
+
+export interface TabsEntry {
+  kind: 'tabs'
+  key: number
+  /** Tab pages opened so far, in the order they were first shown. */
+  tabs: PageEntry[]
+  current: string
+}
+
+export type StackEntry = PageEntry | TabsEntry
+
+export interface Transition {
+  direction: 'forward' | 'back'
+  from: number
+  to: number
+}
+
+export interface LeavingEntry {
+  entry: PageEntry
+  /** A redirected page slides under the page replacing it; a popped one slides out on top. */
+  under: boolean
+}
+
+export const TRANSITION_MS = 300
+
+export const shell = shallowReactive({
+  entries: [] as StackEntry[],
+  leaving: [] as LeavingEntry[],
+  transition: null as Transition | null,
+  /** The app is in the background: no page counts as on view. */
+  appHidden: false,
+})
+
+let nextKey = 1
+let transitionTimer: ReturnType<typeof setTimeout> | null = null
+
+function top(): StackEntry | undefined {
+  return shell.entries[shell.entries.length - 1]
+}
+
+function tabsAtBottom(): TabsEntry | null {
+  const first = shell.entries[0]
+  return first?.kind === 'tabs' ? first : null
+}
+
+function pagesOf(entry: StackEntry): PageEntry[] {
+  return entry.kind === 'tabs' ? entry.tabs : [entry]
+}
+
+function onView(): PageEntry | null {
+  const t = top()
+  if (!t) return null
+  if (t.kind === 'page') return t
+  return t.tabs.find((p) => p.path === t.current) ?? null
+}
+
+async function openPage(address: PageAddress, canGoBack: boolean): Promise<PageEntry> {
+  const component = await address.def.load()
+  return {
+    kind: 'page',
+    key: nextKey++,
+    path: address.def.path,
+    fullPath: address.fullPath,
+    component,
+    ctx: createPageContext(address.def.path, address.query, canGoBack),
+  }
+}
+
+function newTabs(page: PageEntry): TabsEntry {
+  return shallowReactive({ kind: 'tabs', key: nextKey++, tabs: [page], current: page.path })
+}
+
+// Hide whatever left the view, then show what is on view now (the shown page's load comes when its
+// host mounts, which is after this).
+function syncView(): void {
+  const visible = shell.appHidden ? null : onView()
+  const all = shell.entries.flatMap(pagesOf)
+  for (const page of all) if (page !== visible) setPageActive(page.ctx, false)
+  if (visible) setPageActive(visible.ctx, true)
+  const address = onView()?.fullPath
+  if (address && router.currentRoute.value.fullPath !== address) {
+    router.replace(address).catch((err: unknown) => console.error(err))
+  }
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColor(onView()?.path))
+}
+
+// Without a title bar the login page lies on white, so the status bar gets dark text there.
+function themeColor(path: string | undefined): string {
+  return path === '/pages/account/login/login' ? '#ffffff' : '#FFA000'
+}
+
+/** Ends a running slide at once: the pages that were leaving unmount now. */
+export function finishTransition(): void {
+  if (transitionTimer !== null) clearTimeout(transitionTimer)
+  transitionTimer = null
+  if (shell.leaving.length) shell.leaving = []
+  shell.transition = null
+}
+
+function animate(transition: Transition, leaving: LeavingEntry[]): void {
+  shell.leaving = leaving
+  shell.transition = transition
+  transitionTimer = setTimeout(finishTransition, TRANSITION_MS + 40)
+}
+
+function unloadAll(entries: StackEntry[]): void {
+  // Top first, as the pages close from the top of the stack down.
+  for (const entry of [...entries].reverse()) for (const page of pagesOf(entry)) unloadPage(page.ctx)
+}
+
+function address(url: string): PageAddress | null {
+  const found = resolvePage(url)
+  if (!found) console.warn(`no page at ${url}`)
+  return found
+}
+
+async function doPush(url: string): Promise<void> {
+  const target = address(url)
+  if (!target) return
+  if (target.def.tab) return doSwitchTab(url)
+  const entry = await openPage(target, shell.entries.length > 0)
+  finishTransition()
+  const below = top()
+  shell.entries = [...shell.entries, entry]
+  if (below) animate({ direction: 'forward', from: below.key, to: entry.key }, [])
+  syncView()
+}
+
+function doPop(delta: number): void {
+  finishTransition()
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), shell.entries.length - 1)
+  if (count <= 0) return
+  const closed = shell.entries.slice(-count)
+  shell.entries = shell.entries.slice(0, -count)
+  unloadAll(closed)
+  const leaving = closed[closed.length - 1]
+  const revealed = top()
+  if (leaving.kind === 'page' && revealed) {
+    animate({ direction: 'back', from: leaving.key, to: revealed.key }, [{ entry: leaving, under: false }])
+  }
+  syncView()
+}
+
+async function doRedirect(url: string): Promise<void> {
+  const target = address(url)
+  if (!target) return
+  if (target.def.tab) return doSwitchTab(url)
+  const entry = await openPage(target, shell.entries.length > 1)
+  finishTransition()
+  const replaced = top()
+  shell.entries = [...shell.entries.slice(0, -1), entry]
+  if (replaced) {
+    unloadAll([replaced])
+    if (replaced.kind === 'page') {
+      animate({ direction: 'forward', from: replaced.key, to: entry.key }, [{ entry: replaced, under: true }])
+    }
+  }
+  syncView()
+}
+
+async function doRelaunch(url: string): Promise<void> {
+  const target = address(url)
+  if (!target) return
+  const page = await openPage(target, false)
+  finishTransition()
+  const closed = shell.entries
+  shell.entries = [target.def.tab ? newTabs(page) : page]
+  unloadAll(closed)
+  showTabBar()
+  syncView()
+}
+
+async function doSwitchTab(url: string): Promise<void> {
+  const target = address(url)
+  if (!target) return
+  if (!target.def.tab) {
+    console.warn(`${url} is not a tab page`)
+    return
+  }
+  const tabs = tabsAtBottom()
+  const opened = tabs?.tabs.find((p) => p.path === target.def.path)
+  const page = opened ?? (await openPage(target, false))
+  finishTransition()
+  if (tabs && tabsAtBottom() === tabs) {
+    const closed = shell.entries.slice(1)
+    shell.entries = [tabs]
+    unloadAll(closed)
+    if (!tabs.tabs.includes(page)) tabs.tabs = [...tabs.tabs, page]
+    tabs.current = page.path
+  } else {
+    const closed = shell.entries
+    shell.entries = [newTabs(page)]
+    unloadAll(closed)
+  }
+  syncView()
+}
+
+// Verbs run one after another: a page that is still loading is opened before the next verb acts.
+let queue: Promise<void> = Promise.resolve()
+
+function enqueue(op: () => void | Promise<void>): void {
+  queue = queue.then(op).catch((err: unknown) => console.error(err))
+}
+
+/** Resolves once every verb called so far has taken effect. */
+export function settled(): Promise<void> {
+  return queue
+}
+
+export const navigator: Navigator = {
+  push: (url) => enqueue(() => doPush(url)),
+  pop: (delta = 1) => enqueue(() => doPop(delta)),
+  redirect: (url) => enqueue(() => doRedirect(url)),
+  relaunch: (url) => enqueue(() => doRelaunch(url)),
+  switchTab: (url) => enqueue(() => doSwitchTab(url)),
+}
+
+/** What the back key does when no dialog claims it: false when there is nothing left to pop. */
+export function back(): boolean {
+  if (shell.entries.length <= 1) return false
+  navigator.pop(1)
+  return true
+}
+
+export function setAppHidden(hidden: boolean): void {
+  if (shell.appHidden === hidden) return
+  shell.appHidden = hidden
+  syncView()
+}
+
+export function installStack(): void {
+  installNavigator(navigator)
+  const handle = debugHandle()
+  if (handle) {
+    handle.nav = navigator
+    handle.settled = settled
+    handle.stack = () =>
+      shell.entries.map((e) => (e.kind === 'tabs' ? { tabs: e.tabs.map((p) => p.path), current: e.current } : e.path))
+  }
+}

@@ -1,0 +1,167 @@
+import { DatabaseSync } from 'node:sqlite'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export interface Migration {
+  version: number
+  sql: string
+}
+
+/** Service-owned tables; the engine brings its own list from 100 on. */
+export const coreMigrations: Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,
+        nickname TEXT NOT NULL,
+        pic TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL,
+        trade_password_hash TEXT,
+        invite_code TEXT NOT NULL UNIQUE,
+        referrer_id INTEGER REFERENCES users(id),
+        vlevel INTEGER NOT NULL DEFAULT 0,
+        deposit_address TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX users_referrer ON users(referrer_id);
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+
+      CREATE TABLE verify_codes (
+        account TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE failures (
+        id INTEGER PRIMARY KEY,
+        subject TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX failures_subject ON failures(subject, at);
+
+      CREATE TABLE exchange_keys (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        exchange TEXT NOT NULL,
+        api_key TEXT NOT NULL,
+        secret_key TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, exchange)
+      );
+
+      CREATE TABLE balance_records (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        module TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        detail TEXT NOT NULL DEFAULT '',
+        optime INTEGER NOT NULL
+      );
+      CREATE INDEX balance_records_user ON balance_records(user_id, optime);
+
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        pic TEXT NOT NULL DEFAULT '',
+        attachment TEXT NOT NULL DEFAULT '',
+        ptime INTEGER NOT NULL
+      );
+
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        img TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        ptime INTEGER NOT NULL
+      );
+
+      CREATE TABLE user_notices (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX user_notices_user ON user_notices(user_id);
+
+      CREATE TABLE meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
+]
+
+export function openDb(file: string): DatabaseSync {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new DatabaseSync(file)
+  db.exec('PRAGMA foreign_keys = ON')
+  if (file !== ':memory:') {
+    db.exec('PRAGMA journal_mode = WAL')
+    db.exec('PRAGMA synchronous = NORMAL')
+  }
+  db.exec('PRAGMA busy_timeout = 5000')
+  return db
+}
+
+/** Applies every migration not yet recorded, each in its own transaction, in version order. */
+export function migrate(db: DatabaseSync, migrations: Migration[]): number[] {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  )
+  const seen = new Set<number>()
+  for (const m of migrations) {
+    if (seen.has(m.version)) throw new Error(`duplicate migration version ${m.version}`)
+    seen.add(m.version)
+  }
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  )
+  const applied: number[] = []
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (done.has(m.version)) continue
+    transaction(db, () => {
+      db.exec(m.sql)
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, Date.now())
+    })
+    applied.push(m.version)
+  }
+  return applied
+}
+
+/** Runs fn inside one write transaction; nested calls join the outer one. */
+export function transaction<T>(db: DatabaseSync, fn: () => T): T {
+  if (db.isTransaction) return fn()
+  db.exec('BEGIN IMMEDIATE')
+  try {
+    const result = fn()
+    db.exec('COMMIT')
+    return result
+  } catch (err) {
+    db.exec('ROLLBACK')
+    throw err
+  }
+}

@@ -1,0 +1,121 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+export const NO_SESSION = 10000
+export const REFUSED = 1
+export const BAD_ORIGIN = 403
+export const FAULT = 500
+
+/** A refusal answered as an envelope with a non-zero code and a message for the user. */
+export class Refusal extends Error {
+  code: number
+  constructor(msg: string, code = REFUSED) {
+    super(msg)
+    this.name = 'Refusal'
+    this.code = code
+  }
+}
+
+export type Payload = Record<string, unknown>
+
+export const ok = (payload: Payload = {}): Payload => ({ bcode: 0, msg: 'success', ...payload })
+export const fail = (msg: string, code = REFUSED): Payload => ({ bcode: code, msg })
+
+/** The service's own address as the caller reached it, for absolute picture and avatar addresses. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+export function notFoundPage(reply: FastifyReply, text = '404 Not Found'): FastifyReply {
+  return reply
+    .code(404)
+    .type('text/html; charset=utf-8')
+    .send(`<!doctype html><html><head><meta charset="utf-8"><title>404</title></head><body><h1>${text}</h1></body></html>`)
+}
+
+/** Reads request fields of a form or JSON body; every getter validates and refuses with a Chinese message. */
+export class Fields {
+  private body: Record<string, unknown>
+
+  constructor(body: unknown, params?: unknown) {
+    const base = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+    const extra = params && typeof params === 'object' ? (params as Record<string, unknown>) : {}
+    this.body = { ...base, ...extra }
+  }
+
+  private raw(name: string, label: string): string | undefined {
+    const v = this.body[name]
+    if (v === undefined || v === null) return undefined
+    if (typeof v === 'string') return v
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+    throw new Refusal(`${label}格式错误`)
+  }
+
+  /** Required text: missing or empty gives "请输入{label}". */
+  text(name: string, label: string, opts: { max?: number; pattern?: RegExp; bad?: string } = {}): string {
+    const v = this.raw(name, label)
+    if (v === undefined || v === '') throw new Refusal(`请输入${label}`)
+    return this.check(v, label, opts)
+  }
+
+  /** Optional text: missing gives the empty text. */
+  optional(name: string, label: string, opts: { max?: number; pattern?: RegExp; bad?: string } = {}): string {
+    const v = this.raw(name, label) ?? ''
+    return v === '' ? '' : this.check(v, label, opts)
+  }
+
+  private check(v: string, label: string, opts: { max?: number; pattern?: RegExp; bad?: string }): string {
+    const max = opts.max ?? 64
+    // eslint-disable-next-line no-control-regex
+    if (v.length > max || /[\u0000-\u001f\u007f]/.test(v)) throw new Refusal(opts.bad ?? `${label}格式错误`)
+    if (opts.pattern && !opts.pattern.test(v)) throw new Refusal(opts.bad ?? `${label}格式错误`)
+    return v
+  }
+
+  /** Whole number within bounds; missing or empty takes the fallback. */
+  int(name: string, label: string, fallback: number, min: number, max: number): number {
+    const v = this.raw(name, label)
+    if (v === undefined || v === '') return fallback
+    if (!/^\d{1,9}$/.test(v)) throw new Refusal(`${label}格式错误`)
+    const n = Number(v)
+    if (n < min || n > max) throw new Refusal(`${label}超出范围`)
+    return n
+  }
+
+  page(defaultLimit = 10): { page: number; limit: number } {
+    return { page: this.int('page', '页码', 1, 1, 100000), limit: this.int('limit', '每页条数', defaultLimit, 1, 100) }
+  }
+
+  /** A list of pair codes sent as JSON text (or, in a JSON body, as a list). */
+  symbols(name = 'symbols'): string[] {
+    const v = this.body[name]
+    let list: unknown = v
+    if (typeof v === 'string') {
+      if (v === '') throw new Refusal('请选择交易对')
+      if (v.length > 4096) throw new Refusal('交易对格式错误')
+      try {
+        list = JSON.parse(v)
+      } catch {
+        throw new Refusal('交易对格式错误')
+      }
+    }
+    if (v === undefined || v === null) throw new Refusal('请选择交易对')
+    if (!Array.isArray(list) || list.length > 100) throw new Refusal('交易对格式错误')
+    if (list.length === 0) throw new Refusal('请选择交易对')
+    const out: string[] = []
+    for (const item of list) {
+      if (typeof item !== 'string' || !PAIR.test(item)) throw new Refusal('交易对格式错误')
+      if (!out.includes(item)) out.push(item)
+    }
+    return out
+  }
+}
+
+export const PAIR = /^[a-z0-9]{1,16}usdt$/
+export const DAY = /^\d{4}-\d{2}-\d{2}$/
+
+/** "YYYY-MM-DD" that names a real calendar day. */
+export function isDay(text: string): boolean {
+  if (!DAY.test(text)) return false
+  const d = new Date(`${text}T00:00:00Z`)
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
+}

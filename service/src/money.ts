@@ -1,0 +1,36 @@
+// Money is held as whole micro-units (1 USDT = 1 000 000), never as binary fractions.
+export const MICRO = 1_000_000
+const STRICT = /^(\d{1,12})(?:\.(\d{1,6}))?$/
+const LENIENT = /^(-)?(\d+)(?:\.(\d+))?$/
+
+/** Parses an amount typed by a user: digits, an optional point and at most 6 decimals. Null when malformed. */
+export function parseAmount(text: string): number | null {
+  const m = STRICT.exec(text)
+  if (!m) return null
+  return Number(m[1]) * MICRO + Number((m[2] ?? '').padEnd(6, '0'))
+}
+
+/** Reads a decimal text produced by the service itself (signs and long fractions allowed, rounded half up). */
+export function toMicro(text: string | number): number {
+  const s = typeof text === 'number' ? text.toFixed(8) : text.trim()
+  const m = LENIENT.exec(s)
+  if (!m) return 0
+  const frac = (m[3] ?? '').padEnd(7, '0')
+  let units = Number(m[2]) * MICRO + Number(frac.slice(0, 6))
+  if (Number(frac[6]) >= 5) units += 1
+  return m[1] ? -units : units
+}
+
+/** Decimal text with a fixed count of decimals (6 by default), e.g. "1234.560000". */
+export function formatMicro(units: number, decimals = 6): string {
+  const neg = units < 0
+  let abs = Math.abs(units)
+  if (decimals < 6) {
+    const step = 10 ** (6 - decimals)
+    abs = Math.round(abs / step) * step
+  }
+  const whole = Math.floor(abs / MICRO)
+  const frac = String(abs % MICRO).padStart(6, '0').slice(0, decimals)
+  const body = decimals > 0 ? `${whole}.${frac}` : String(whole)
+  return neg && abs !== 0 ? `-${body}` : body
+}

@@ -1,0 +1,236 @@
+import type { FastifyInstance } from 'fastify'
+import { LOGIN_TRIES, LOGIN_WINDOW_MS, type Core } from '../core.ts'
+import { Refusal, originOf } from '../http.ts'
+import { formatMicro, toMicro } from '../money.ts'
+import { hashPassword, verifyPassword } from '../security.ts'
+import { SESSION_COOKIE, publicRoute, userRoute } from './kit.ts'
+
+const PHONE = /^1[3-9]\d{9}$/
+const EMAIL = /^[a-z0-9]+([._\\-]*[a-z0-9])*@([a-z0-9][a-z0-9-]*[a-z0-9][^\n\r\u2028\u2029]){1,63}[a-z0-9]+$/
+const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
+const TRADE_PASSWORD = /^\d{6}$/
+
+export const isAccountName = (s: string): boolean => s.length <= 64 && (PHONE.test(s) || EMAIL.test(s))
+export const isLoginPassword = (s: string): boolean => PASSWORD.test(s)
+
+const ACCOUNT = { max: 64, pattern: /^[^\s]+$/, bad: '请输入正确的手机号码或邮箱' }
+
+export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: string): void {
+  const cookieOptions = (secure: boolean) => ({
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure,
+    path: '/',
+    maxAge: core.settings.sessionDays * 86400,
+  })
+
+  publicRoute(app, core, '/api/login', async ({ f, req, reply }) => {
+    const username = f.text('username', '用户名', { max: 64 })
+    const password = f.text('password', '密码', { max: 64 })
+    const subject = `login:${username}`
+    if (core.failuresSince(subject, LOGIN_WINDOW_MS) >= LOGIN_TRIES) {
+      throw new Refusal('登录失败次数过多，请15分钟后再试')
+    }
+    const user = core.userByName(username)
+    // An unknown account costs the same hash as a known one.
+    const good = await verifyPassword(password, user?.password_hash ?? dummyHash)
+    if (!user || !good) {
+      core.recordFailure(subject)
+      throw new Refusal('账号或密码错误')
+    }
+    core.clearFailures(subject)
+    const session = core.openSession(user.id)
+    reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(req.protocol === 'https'))
+    return { data: core.userRecord(user, originOf(req), session.publicId) }
+  })
+
+  publicRoute(app, core, '/api/user/exit', ({ req, reply }) => {
+    core.closeSession(req.cookies[SESSION_COOKIE])
+    reply.clearCookie(SESSION_COOKIE, { path: '/' })
+    return {}
+  })
+
+  publicRoute(app, core, '/cgi-bin/get_code.jsp', ({ f }) => {
+    const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)
+    if (!isAccountName(phone)) throw new Refusal('请输入正确的手机号码或邮箱')
+    const code = core.issueCode(phone)
+    // No SMS or mail in the sandbox: the code comes back in the reply.
+    return { recv: phone, verifyCode: code }
+  })
+
+  publicRoute(app, core, '/api/register', async ({ f }) => {
+    const phone = f.text('phone', '手机号码', ACCOUNT)
+    const username = f.optional('username', '账号', ACCOUNT) || phone
+    const nickname = f.optional('nickname', '昵称', { max: 64 }) || phone
+    const verifyCode = f.text('verifyCode', '验证码', { max: 16 })
+    const password = f.text('password', '密码', { max: 64 })
+    const referrer = f.text('referrer', '邀请码', { max: 16 })
+    if (!isAccountName(phone)) throw new Refusal('请输入正确的手机号码或邮箱')
+    if (username !== phone || nickname !== phone) throw new Refusal('账号信息不一致')
+    if (!isLoginPassword(password)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
+    const inviter = core.userByInvite(referrer.toUpperCase())
+    if (!inviter) throw new Refusal('邀请码不存在')
+    if (core.userByName(phone)) throw new Refusal('该账号已注册')
+    const hash = await hashPassword(password, core.settings.scryptCost)
+    // Re-check after the await: another request may have taken the name meanwhile.
+    if (core.userByName(phone)) throw new Refusal('该账号已注册')
+    core.consumeCode(phone, verifyCode)
+    core.createUser({ username: phone, passwordHash: hash, referrerId: inviter.id })
+    return {}
+  })
+
+  publicRoute(app, core, '/api/forget/password', async ({ f }) => {
+    const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)
+    const verifyCode = f.text('verifyCode', '验证码', { max: 16 })
+    const password = f.text('password', '密码', { max: 64 })
+    if (!isLoginPassword(password)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
+    const user = core.userByName(phone)
+    core.consumeCode(phone, verifyCode)
+    if (!user) throw new Refusal('账号不存在')
+    const hash = await hashPassword(password, core.settings.scryptCost)
+    core.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    core.closeAllSessions(user.id)
+    core.clearFailures(`login:${user.username}`)
+    return {}
+  })
+
+  userRoute(app, core, '/api/user/info/:coincode', ({ f, req, user, publicId }) => {
+    exchangeCode(f.text('coincode', '交易所', { max: 16 }))
+    return { data: core.userRecord(user, originOf(req), publicId) }
+  })
+
+  userRoute(app, core, '/api/user/balance', ({ user }) => {
+    const balance = core.keysBound(user.id) ? core.engine.exchangeBalance(user.id) : '0.00000000'
+    return { data: { balance } }
+  })
+
+  userRoute(app, core, '/api/user/update/password', async ({ f, user }) => {
+    const password = f.text('password', '旧密码', { max: 64 })
+    const newPassword = f.text('newPassword', '新密码', { max: 64 })
+    if (!isLoginPassword(newPassword)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
+    const subject = `login:${user.username}`
+    if (core.failuresSince(subject, LOGIN_WINDOW_MS) >= LOGIN_TRIES) {
+      throw new Refusal('密码错误次数过多，请15分钟后再试')
+    }
+    if (!(await verifyPassword(password, user.password_hash))) {
+      core.recordFailure(subject)
+      throw new Refusal('旧密码错误')
+    }
+    const hash = await hashPassword(newPassword, core.settings.scryptCost)
+    core.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    // The client signs out after a change; every other session ends with it.
+    core.closeAllSessions(user.id)
+    return {}
+  })
+
+  userRoute(app, core, '/api/user/info/update', ({ f, user }) => {
+    const nickname = f.optional('nickname', '姓名', { max: 20 })
+    const pic = f.optional('pic', '头像', { max: 128 })
+    if ((nickname === '') === (pic === '')) throw new Refusal('请输入姓名或选择头像')
+    if (nickname) {
+      if (nickname.trim() === '') throw new Refusal('请输入姓名')
+      core.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+    } else {
+      // Only a picture that this user uploaded may become the avatar.
+      const name = /^uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(pic)?.[1]
+      const owned = name && core.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, user.id)
+      if (!owned) throw new Refusal('头像不存在，请重新上传')
+      core.db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(pic, user.id)
+    }
+    return {}
+  })
+
+  userRoute(app, core, '/api/user/trade/password/update', async ({ f, user }) => {
+    const phone = f.text('phone', '手机号', ACCOUNT)
+    const verifyCode = f.text('verifyCode', '短信验证码', { max: 16 })
+    const tradePassword = f.text('tradePassword', '支付密码', { max: 64 })
+    if (phone !== user.username) throw new Refusal('手机号与当前账号不一致')
+    if (!TRADE_PASSWORD.test(tradePassword)) throw new Refusal('支付密码必须为6位数字')
+    core.consumeCode(phone, verifyCode)
+    const hash = await hashPassword(tradePassword, core.settings.scryptCost)
+    core.db.prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?').run(hash, user.id)
+    core.clearFailures(`trade:${user.id}`)
+    return {}
+  })
+
+  userRoute(app, core, '/api/user/balance/list', ({ f, user }) => {
+    const { page, limit } = f.page()
+    f.optional('iotype', '收支类型', { max: 8 })
+    const module = f.optional('module', '类型', { max: 32 })
+    const args: (string | number)[] = [user.id]
+    let where = 'user_id = ?'
+    if (module) {
+      where += ' AND module = ?'
+      args.push(module)
+    }
+    const rows = core.db
+      .prepare(`SELECT id, module, amount, optime FROM balance_records WHERE ${where} ORDER BY optime DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit + 1, (page - 1) * limit) as { id: number; module: string; amount: number; optime: number }[]
+    const list = rows.slice(0, limit).map((r) => ({
+      tid: r.id,
+      amount: formatMicro(r.amount),
+      module: r.module,
+      optime: r.optime,
+    }))
+    return { list, hasMore: rows.length > limit }
+  })
+
+  userRoute(app, core, '/api/user/community', ({ user }) => {
+    const today = chinaDay(core.now())
+    const direct = members(core, user.id, false)
+    const all = members(core, user.id, true)
+    const figures = (ids: number[]) => {
+      let total = 0
+      let day = 0
+      for (const id of ids) {
+        total += toMicro(core.engine.profit(id))
+        day += toMicro(core.engine.profit(id, today))
+      }
+      return { count: ids.length, totalProfit: formatMicro(total, 2), dateProfit: formatMicro(day, 2) }
+    }
+    return { directData: figures(direct), communityData: figures(all) }
+  })
+
+  userRoute(app, core, '/api/user/community/list', ({ f, user }) => {
+    const { page, limit } = f.page()
+    const rows = core.db
+      .prepare(
+        'SELECT id, invite_code, nickname, created_at FROM users WHERE referrer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(user.id, limit + 1, (page - 1) * limit) as {
+      id: number
+      invite_code: string
+      nickname: string
+      created_at: number
+    }[]
+    const list = rows.slice(0, limit).map((r) => ({
+      user_id: r.invite_code,
+      nickname: r.nickname,
+      directCount: members(core, r.id, false).length,
+      communityCount: members(core, r.id, true).length,
+      createtime: r.created_at,
+    }))
+    return { list, hasMore: rows.length > limit }
+  })
+}
+
+export function exchangeCode(code: string): string {
+  if (code !== 'huobi') throw new Refusal('暂不支持该交易所')
+  return code
+}
+
+/** Direct invitees, or the whole tree below the user. */
+function members(core: Core, userId: number, deep: boolean): number[] {
+  const sql = deep
+    ? `WITH RECURSIVE tree(id, depth) AS (
+         SELECT id, 1 FROM users WHERE referrer_id = ?
+         UNION SELECT u.id, t.depth + 1 FROM users u JOIN tree t ON u.referrer_id = t.id WHERE t.depth < 50)
+       SELECT DISTINCT id FROM tree`
+    : 'SELECT id FROM users WHERE referrer_id = ?'
+  return (core.db.prepare(sql).all(userId) as { id: number }[]).map((r) => r.id)
+}
+
+/** "YYYY-MM-DD" of a moment in UTC+8. */
+export function chinaDay(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import { LOGIN_TRIES, LOGIN_WINDOW_MS, type Core, type UserRow } from '../core.ts'
+import { transaction } from '../db.ts'
+import { Refusal, type Fields } from '../http.ts'
+import { MICRO, formatMicro, parseAmount } from '../money.ts'
+import { verifyPassword } from '../security.ts'
+import { userRoute } from './kit.ts'
+
+export const TRC20 = /^T[1-9A-HJ-NP-Za-km-z]{33}$/
+export const MIN_WITHDRAW = 10 * MICRO
+
+function amountOf(f: Fields, label: string): number {
+  const text = f.text('amount', label, { max: 24 })
+  const units = parseAmount(text)
+  if (units === null) throw new Refusal(`${label}格式错误`)
+  return units
+}
+
+/** Payment password check, with the same failure limit as the login. */
+async function checkTradePassword(core: Core, user: UserRow, f: Fields): Promise<void> {
+  const password = f.text('tradePassword', '支付密码', { max: 64 })
+  if (!user.trade_password_hash) throw new Refusal('请先设置支付密码')
+  const subject = `trade:${user.id}`
+  if (core.failuresSince(subject, LOGIN_WINDOW_MS) >= LOGIN_TRIES) {
+    throw new Refusal('支付密码错误次数过多，请15分钟后再试')
+  }
+  if (!(await verifyPassword(password, user.trade_password_hash))) {
+    core.recordFailure(subject)
+    throw new Refusal('支付密码错误')
+  }
+  core.clearFailures(subject)
+}
+
+let rechargeReplies = 0
+
+export function fundsRoutes(app: FastifyInstance, core: Core): void {
+  userRoute(app, core, '/api/user/balance/recharge', ({ user }) => {
+    const data = { address: user.deposit_address, uid: user.invite_code, chain: 'TRC20' }
+    // Every other reply carries the record as JSON text, as some deployments of the service do.
+    rechargeReplies += 1
+    return { data: rechargeReplies % 2 === 0 ? JSON.stringify(data) : data }
+  })
+
+  userRoute(app, core, '/api/user/balance/withdraw', async ({ f, user }) => {
+    const address = f.text('address', '地址', { max: 64 })
+    const amount = amountOf(f, '数量')
+    if (!TRC20.test(address)) throw new Refusal('提币地址格式错误，请输入TRC20地址')
+    if (amount < MIN_WITHDRAW) throw new Refusal('最小提币数量为：10.000000USDT')
+    if (address === user.deposit_address) throw new Refusal('不能提币到自己的充值地址')
+    await checkTradePassword(core, user, f)
+    core.debit(user.id, 'trc20-usdt', amount, address)
+    core.notify(user.id, `您提币的${formatMicro(amount, 2)}USDT已提交审核`)
+    return {}
+  })
+
+  userRoute(app, core, '/api/user/balance/transfer', async ({ f, user }) => {
+    const username = f.text('username', '接收账号', { max: 64 })
+    const amount = amountOf(f, '转出数量')
+    if (amount <= 0) throw new Refusal('转出数量必须大于0')
+    const target = core.userByName(username)
+    if (!target) throw new Refusal('接收账号不存在')
+    if (target.id === user.id) throw new Refusal('不能转给自己')
+    await checkTradePassword(core, user, f)
+    transaction(core.db, () => {
+      core.debit(user.id, 'transfer-out', amount, target.username, () => {
+        core.book(target.id, 'transfer-in', amount, user.username)
+      })
+    })
+    core.notify(target.id, `收到${user.username}转入的${formatMicro(amount, 2)}USDT`)
+    return {}
+  })
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Core, UserRow } from '../core.ts'
+import { EngineError } from '../deps.ts'
+import { FAULT, Fields, NO_SESSION, Refusal, fail, ok, type Payload } from '../http.ts'
+
+export const SESSION_COOKIE = 'tavrin_sid'
+
+export interface Call {
+  req: FastifyRequest
+  reply: FastifyReply
+  f: Fields
+  core: Core
+}
+
+export interface UserCall extends Call {
+  user: UserRow
+  /** Opaque per-session value for the record's `token`; it cannot be used to sign in. */
+  publicId: string
+}
+
+export function sessionOf(core: Core, req: FastifyRequest): { user: UserRow; publicId: string } | undefined {
+  return core.sessionUser(req.cookies[SESSION_COOKIE])
+}
+
+/** Envelope for anything a handler throws: refusals keep their message, faults are logged and masked. */
+export function answerError(req: FastifyRequest, err: unknown): Payload {
+  if (err instanceof Refusal) return fail(err.message, err.code)
+  if (err instanceof EngineError) return fail(err.message)
+  req.log.error({ err }, 'request failed')
+  return fail('服务器繁忙，请稍后再试', FAULT)
+}
+
+export function publicRoute(
+  app: FastifyInstance,
+  core: Core,
+  path: string,
+  handler: (c: Call) => Payload | Promise<Payload>,
+): void {
+  app.post(path, async (req, reply) => {
+    try {
+      return ok(await handler({ req, reply, f: new Fields(req.body, req.params), core }))
+    } catch (err) {
+      return answerError(req, err)
+    }
+  })
+}
+
+export function userRoute(
+  app: FastifyInstance,
+  core: Core,
+  path: string,
+  handler: (c: UserCall) => Payload | Promise<Payload>,
+): void {
+  app.post(path, async (req, reply) => {
+    const session = sessionOf(core, req)
+    if (!session) return fail('登录已失效，请重新登录', NO_SESSION)
+    try {
+      const f = new Fields(req.body, req.params)
+      return ok(await handler({ req, reply, f, core, user: session.user, publicId: session.publicId }))
+    } catch (err) {
+      return answerError(req, err)
+    }
+  })
+}

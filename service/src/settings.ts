@@ -1,0 +1,92 @@
+import { fileURLToPath } from 'node:url'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+
+const SERVICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const ROOT_DIR = resolve(SERVICE_DIR, '..')
+
+export interface Settings {
+  port: number
+  host: string
+  dbFile: string
+  /** null: a temporary folder for this process (in-memory runs). */
+  dataDir: string | null
+  tickMs: number
+  sessionDays: number
+  keySecret: string
+  demoAccount: string
+  demoPassword: string
+  demoTradePassword: string
+  testMode: boolean
+  allowedOrigins: string[]
+  appDist: string
+  latestVersion: string
+  forceUpdate: boolean
+  updateDescr: string
+  downloadUrl: string
+  /** scrypt cost parameter N; tests lower it. */
+  scryptCost: number
+  marketSeed: number
+  seedDemo: boolean
+  logLevel: string
+}
+
+export type SettingsInput = Record<string, string | number | boolean | undefined>
+
+function text(input: SettingsInput, name: string, fallback: string): string {
+  const v = input[name]
+  return v === undefined || v === '' ? fallback : String(v)
+}
+
+function int(input: SettingsInput, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(input, name, String(fallback))
+  if (!/^\d+$/.test(raw)) throw new Error(`setting ${name} must be a whole number`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new Error(`setting ${name} must lie between ${min} and ${max}`)
+  return n
+}
+
+function flag(input: SettingsInput, name: string, fallback: boolean): boolean {
+  const raw = text(input, name, fallback ? '1' : '0').toLowerCase()
+  return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on'
+}
+
+function path(raw: string): string {
+  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
+}
+
+/** Settings from environment-style names; anything missing takes its documented default. */
+export function loadSettings(input: SettingsInput = {}): Settings {
+  const dbRaw = text(input, 'DB_FILE', '')
+  const memory = dbRaw === ':memory:'
+  const dataRaw = text(input, 'DATA_DIR', '')
+  const dataDir = dataRaw ? path(dataRaw) : memory ? null : join(SERVICE_DIR, 'data')
+  const dbFile = memory ? ':memory:' : dbRaw ? path(dbRaw) : join(dataDir ?? join(SERVICE_DIR, 'data'), 'tavrin.db')
+  const scryptCost = int(input, 'SCRYPT_COST', memory ? 1024 : 16384, 2, 1 << 20)
+  if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('setting SCRYPT_COST must be a power of two')
+  return {
+    port: int(input, 'PORT', 8080, 0, 65535),
+    host: text(input, 'HOST', '127.0.0.1'),
+    dbFile,
+    dataDir,
+    tickMs: int(input, 'TICK_MS', 1000, 0, 3_600_000),
+    sessionDays: int(input, 'SESSION_DAYS', 7, 1, 365),
+    keySecret: text(input, 'KEY_SECRET', ''),
+    demoAccount: text(input, 'DEMO_ACCOUNT', '13800138000'),
+    demoPassword: text(input, 'DEMO_PASSWORD', 'demo1234'),
+    demoTradePassword: text(input, 'DEMO_TRADE_PASSWORD', '123456'),
+    testMode: flag(input, 'TEST_MODE', false),
+    allowedOrigins: text(input, 'ALLOWED_ORIGINS', '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    appDist: path(text(input, 'APP_DIST', join(ROOT_DIR, 'app', 'dist'))),
+    latestVersion: text(input, 'LATEST_VERSION', '3.2.4'),
+    forceUpdate: flag(input, 'FORCE_UPDATE', false),
+    updateDescr: text(input, 'UPDATE_DESCR', '全新行情页面&策略日志支持按日期查看&修复已知问题'),
+    downloadUrl: text(input, 'DOWNLOAD_URL', 'https://example.com/tavrin/download'),
+    scryptCost,
+    marketSeed: int(input, 'MARKET_SEED', 20240601, 0, 2 ** 31),
+    seedDemo: flag(input, 'SEED_DEMO', true),
+    logLevel: text(input, 'LOG_LEVEL', 'info'),
+  }
+}
