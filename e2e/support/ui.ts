@@ -65,9 +65,15 @@ export async function storageKeys(page: Page): Promise<Record<string, string | n
   }))
 }
 
-export const tabBar = (page: Page) => page.locator('ion-tab-bar')
+export const tabBar = (page: Page) => page.locator('.app-tab-bar')
+/** Every open page of one path (the shell keeps one host element per open page). */
+export const openPages = (page: Page, path: string) => page.locator(`.app-page-host[data-page="${path}"]`)
+/** The login screen, when it is the page on view. */
 export const loginScreen = (page: Page) =>
-  page.locator('.ion-page:not(.ion-page-hidden)', { has: page.getByPlaceholder('手机号码或邮箱') })
+  page.locator(`.app-page-host.app-on-view[data-page="${LOGIN_PATH}"]`)
+/** Path of the page on view. */
+export const onView = (page: Page) =>
+  page.locator('.app-page-host.app-on-view').last().getAttribute('data-page')
 
 /** Resolves after `ms` of quiet time: lets timers of the page run out before asserting an absence. */
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from '../support/harness.ts'
 import { startFakeService, type FakeService } from '../support/fake-service.ts'
+import { pause, toasts, waitToast } from '../support/ui.ts'
 
 // Registration and password reset through the real UI, against scripted replies.
 
@@ -41,13 +42,9 @@ afterEach(async () => {
 
 const requestsTo = (path: string) => service.requests.filter((r) => r.path === path)
 
-/** The toast currently shown, by its text. */
-function toast(text: string) {
-  return page.locator('ion-toast').filter({ hasText: text })
-}
-
-async function expectToast(text: string): Promise<void> {
-  await toast(text).first().waitFor({ state: 'visible' })
+/** Waits for a toast and returns whether it carried the success icon. */
+async function expectToast(text: string): Promise<boolean> {
+  return (await waitToast(page, text)).icon
 }
 
 function field(placeholder: string) {
@@ -98,7 +95,7 @@ describe('registration', () => {
   it('sends no code for an ill-formed account and fills the code from the reply', async () => {
     await field('手机号码或邮箱').fill('1380013800')
     await button('获取验证码').click()
-    await page.waitForTimeout(300)
+    await pause(300)
     expect(requestsTo(CODE)).toHaveLength(0)
 
     service.reply(CODE, { bcode: 0, msg: '', recv: '13800138000', verifyCode: '482913' })
@@ -113,7 +110,7 @@ describe('registration', () => {
 
     // Counting: a press does nothing.
     await button('s后获取').click()
-    await page.waitForTimeout(300)
+    await pause(300)
     expect(requestsTo(CODE)).toHaveLength(1)
   })
 
@@ -140,6 +137,8 @@ describe('registration', () => {
       await button('立即注册').click()
       await expectToast(text)
     }
+    // One toast per tap, the first failing check's.
+    expect(await toasts(page)).toEqual(steps.map(([, text]) => text))
     expect(requestsTo('/api/register')).toHaveLength(0)
   })
 
@@ -149,9 +148,9 @@ describe('registration', () => {
     await expect(page.locator('[role="checkbox"]').getAttribute('aria-checked')).resolves.toBe('false')
     await expect(button('立即注册').getAttribute('class')).resolves.toContain('disabled')
     await button('立即注册').click()
-    await page.waitForTimeout(400)
+    await pause(400)
     expect(requestsTo('/api/register')).toHaveLength(0)
-    expect(await page.locator('ion-toast').count()).toBe(0)
+    expect(await toasts(page)).toEqual([])
 
     await page.getByText('我已阅读并同意').click()
     await expect(page.locator('[role="checkbox"]').getAttribute('aria-checked')).resolves.toBe('true')
@@ -194,7 +193,7 @@ describe('registration', () => {
       referrer: ' 10 01 ',
     })
     await button('立即注册').click()
-    await expectToast('注册成功')
+    expect(await expectToast('注册成功')).toBe(true)
     const [sent] = requestsTo('/api/register')
     expect(sent.fields).toMatchObject({
       username: 'User01@Mail.com',
@@ -238,8 +237,8 @@ describe('password reset', () => {
     await button('重置密码').click()
     await fillReset({ phone: '1380013800', code: '1', password: '', confirm: 'x' })
     await button('重置密码').click()
-    await page.waitForTimeout(400)
-    expect(await page.locator('ion-toast').count()).toBe(0)
+    await pause(400)
+    expect(await toasts(page)).toEqual([])
     await fillReset({ phone: 'user01@mail.com', code: '1', password: '', confirm: 'x' })
     await expect(button('重置密码').getAttribute('class')).resolves.not.toContain('disabled')
     expect(service.requests.filter((r) => r.path.startsWith('/api/'))).toHaveLength(0)
@@ -276,7 +275,7 @@ describe('password reset', () => {
     service.reply('/api/forget/password', { bcode: 0, msg: '' })
     await fillReset({ password: 'New123', confirm: 'New123' })
     await button('重置密码').click()
-    await expectToast('重置密码成功')
+    expect(await expectToast('重置密码成功')).toBe(true)
     expect(requestsTo('/api/forget/password')[0].fields).toMatchObject({
       verifyCode: '482913',
       phone: '13800138000',

@@ -8,7 +8,11 @@ import {
 } from '../support/fake-service.ts'
 import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
 import {
+  HOME_PATH,
+  LOGIN_PATH,
   loginScreen,
+  onView,
+  openPages,
   pause,
   signedIn,
   storageKeys,
@@ -75,7 +79,7 @@ describe('launch with a stored session', () => {
     await pause(1500)
     expect(held.length).toBeGreaterThanOrEqual(10)
     expect((await toasts(phone.page)).filter((m) => m === EXPIRED.msg)).toHaveLength(1)
-    expect(await loginScreen(phone.page).count()).toBe(1)
+    expect(await openPages(phone.page, LOGIN_PATH).count()).toBe(1)
     expect(await storageKeys(phone.page)).toEqual({ userInfo: null, __USERINFO__: null })
   })
 
@@ -88,7 +92,7 @@ describe('launch with a stored session', () => {
     await pause(1000)
     expect(await storageKeys(phone.page)).toEqual({ userInfo: null, __USERINFO__: null })
     expect(await tabBar(phone.page).isVisible()).toBe(true)
-    expect(await loginScreen(phone.page).count()).toBe(0)
-    expect(phone.page.url()).toContain('/pages/index/index')
+    expect(await openPages(phone.page, LOGIN_PATH).count()).toBe(0)
+    expect(await onView(phone.page)).toBe(HOME_PATH)
   })
 })

@@ -2,7 +2,17 @@ import type { Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startFakeService, type FakeService } from '../support/fake-service.ts'
 import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
-import { loginScreen, pause, storageKeys, tabBar, toasts, userRecord, waitToast } from '../support/ui.ts'
+import {
+  LOGIN_PATH,
+  loginScreen,
+  openPages,
+  pause,
+  storageKeys,
+  tabBar,
+  toasts,
+  userRecord,
+  waitToast,
+} from '../support/ui.ts'
 
 let browser: Browser
 let fake: FakeService
@@ -139,7 +149,7 @@ describe('login screen', () => {
     fake.clearRequests()
     await p.page.reload()
     await tabBar(p.page).waitFor({ timeout: 5000 })
-    expect(await loginScreen(p.page).count()).toBe(0)
+    expect(await openPages(p.page, LOGIN_PATH).count()).toBe(0)
     const [refresh] = await fake.waitFor('/api/user/info/huobi')
     expect(refresh.fields.coincode).toBe('huobi')
     const [verify] = await fake.waitFor('/api/version/verify')

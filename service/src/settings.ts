@@ -28,6 +28,8 @@ export interface Settings {
   marketSeed: number
   seedDemo: boolean
   logLevel: string
+  /** Behind a reverse proxy: take the protocol and host from X-Forwarded-* headers. */
+  trustProxy: boolean
 }
 
 export type SettingsInput = Record<string, string | number | boolean | undefined>
@@ -87,6 +89,7 @@ export function loadSettings(input: SettingsInput = {}): Settings {
     scryptCost,
     marketSeed: int(input, 'MARKET_SEED', 20240601, 0, 2 ** 31),
     seedDemo: flag(input, 'SEED_DEMO', true),
-    logLevel: text(input, 'LOG_LEVEL', 'info'),
+    logLevel: text(input, 'LOG_LEVEL', memory ? 'warn' : 'info'),
+    trustProxy: flag(input, 'TRUST_PROXY', false),
   }
 }

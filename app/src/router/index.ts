@@ -45,7 +45,10 @@ const table: [path: string, loader: Loader | Component, tab?: boolean][] = [
   ['/pages/mine/info', () => import('@/pages/mine/info.vue')],
   ['/pages/account/login/login', LoginPage],
   ['/pages/account/register/register', () => import('@/pages/account/register/register.vue')],
-  ['/pages/account/ForgotPassword/ForgotPassword', () => import('@/pages/account/ForgotPassword/ForgotPassword.vue')],
+  [
+    '/pages/account/ForgotPassword/ForgotPassword',
+    () => import('@/pages/account/ForgotPassword/ForgotPassword.vue'),
+  ],
 ]
 
 const isLoader = (c: Loader | Component): c is Loader => typeof c === 'function' && !('__vccOpts' in c)

@@ -47,6 +47,8 @@ export const shell = shallowReactive({
   transition: null as Transition | null,
   /** The app is in the background: no page counts as on view. */
   appHidden: false,
+  /** Key of the page on view (the top page, or the current tab under the tab bar). */
+  onViewKey: 0,
 })
 
 let nextKey = 1
@@ -91,6 +93,7 @@ function newTabs(page: PageEntry): TabsEntry {
 // Hide whatever left the view, then show what is on view now (the shown page's load comes when its
 // host mounts, which is after this).
 function syncView(): void {
+  shell.onViewKey = onView()?.key ?? 0
   const visible = shell.appHidden ? null : onView()
   const all = shell.entries.flatMap(pagesOf)
   for (const page of all) if (page !== visible) setPageActive(page.ctx, false)
@@ -253,6 +256,8 @@ export function installStack(): void {
     handle.nav = navigator
     handle.settled = settled
     handle.stack = () =>
-      shell.entries.map((e) => (e.kind === 'tabs' ? { tabs: e.tabs.map((p) => p.path), current: e.current } : e.path))
+      shell.entries.map((e) =>
+        e.kind === 'tabs' ? { tabs: e.tabs.map((p) => p.path), current: e.current } : e.path,
+      )
   }
 }

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core'
+
 // Build-time configuration. The production switch and both addresses come from Vite settings.
 export const isProduction = import.meta.env.VITE_PRODUCTION === 'true'
 
@@ -5,7 +7,9 @@ function sandboxAddress(): string {
   const configured = import.meta.env.VITE_SANDBOX_URL
   if (configured) return configured.replace(/\/+$/, '')
   // The web build is served by the sandbox itself, so the page's own origin is the service.
-  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
+  // In a phone shell the page origin is the shell's own (https://localhost), never the service.
+  if (!Capacitor.isNativePlatform() && typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    return location.origin
   return 'http://127.0.0.1:8080'
 }
 

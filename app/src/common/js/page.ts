@@ -47,6 +47,8 @@ export interface JournalEntry {
   path: string
   event: 'load' | 'show' | 'hide' | 'unload'
   t: number
+  /** On load: the query the page received. */
+  query?: PageQuery
 }
 
 interface DebugHandle {
@@ -64,7 +66,9 @@ export function debugHandle(): DebugHandle | null {
 }
 
 function record(ctx: PageContext, event: JournalEntry['event']): void {
-  debugHandle()?.journal.push({ id: ctx.id, path: ctx.path, event, t: Date.now() })
+  const entry: JournalEntry = { id: ctx.id, path: ctx.path, event, t: Date.now() }
+  if (event === 'load') entry.query = { ...ctx.query }
+  debugHandle()?.journal.push(entry)
 }
 
 function run<A extends unknown[]>(fns: ((...args: A) => void)[], ...args: A): void {
@@ -178,7 +182,15 @@ function currentScope(): { ctx: PageContext; scope: Scope } | null {
   if (!ctx) return null
   let scope = scopes.get(instance)
   if (!scope) {
-    const s: Scope = { load: [], show: [], hide: [], unload: [], loaded: false, visible: false, unloaded: false }
+    const s: Scope = {
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      loaded: false,
+      visible: false,
+      unloaded: false,
+    }
     scope = s
     scopes.set(instance, s)
     if (ctx.unloaded) s.unloaded = true

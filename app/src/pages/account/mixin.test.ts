@@ -7,11 +7,6 @@ import { useRegCode } from './mixin'
 
 vi.mock('@/common/apis/account', () => ({ sendRegCodeApi: vi.fn() }))
 vi.mock('@/common/js/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-// The page hook is a plain unmount hook here: the tests mount the sender in a bare component.
-vi.mock('@/common/js/page', async () => {
-  const { onUnmounted } = await import('vue')
-  return { onUnload: onUnmounted }
-})
 
 const send = vi.mocked(sendRegCodeApi)
 

@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { sendRegCodeApi } from '@/common/apis/account'
+import type { Envelope } from '@/common/apis/http'
 import { hideLoading, showLoading, showToast } from '@/common/js/feedback'
 import { onUnload } from '@/common/js/page'
 import { accountNameValid } from './checks'
@@ -10,11 +11,6 @@ export type RegCodeFormType = 1 | 2
 export type RegCodeButtonLook = 'disabled' | 'normal' | 'counting'
 
 export const COUNTDOWN_SECONDS = 59
-
-interface RegCodeReply {
-  recv?: unknown
-  verifyCode?: unknown
-}
 
 function failureMsg(reason: unknown): string {
   if (reason !== null && typeof reason === 'object' && 'msg' in reason) {
@@ -62,7 +58,7 @@ export function useRegCode(phone: Ref<string>, securityCode: Ref<string>) {
   async function sendRegCode(_type: RegCodeFormType): Promise<void> {
     if (!accountValid.value || counting.value) return
     void showLoading()
-    let reply: RegCodeReply
+    let reply: Envelope
     try {
       reply = await sendRegCodeApi({ phone: phone.value })
     } catch (reason) {

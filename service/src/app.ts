@@ -1,0 +1,193 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { DatabaseSync } from 'node:sqlite'
+import { loadSettings, type Settings, type SettingsInput } from './settings.ts'
+import { coreMigrations, migrate, openDb } from './db.ts'
+import { Engine, Market, engineMigrations } from './deps.ts'
+import { Core } from './core.ts'
+import { BAD_ORIGIN, FAULT, REFUSED, fail, notFoundPage, originOf } from './http.ts'
+import { hashPassword, keyFromSecret, randomToken } from './security.ts'
+import { seedContent } from './content.ts'
+import { seedDemo } from './seed.ts'
+import { accountRoutes } from './routes/account.ts'
+import { fundsRoutes } from './routes/funds.ts'
+import { coinRoutes } from './routes/coin.ts'
+import { authRoutes } from './routes/auth.ts'
+import { contentRoutes } from './routes/content.ts'
+import { mediaRoutes } from './routes/media.ts'
+import { testRoutes } from './routes/testmode.ts'
+
+/** Origins of the phone shells; the service's own origin is always allowed besides these. */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
+const SERVICE_PREFIX = /^\/(api|cgi-bin|redis|admin|test|uploads|media)(\/|$)/
+const PREFLIGHT_HEADERS = 'content-type, ss-origin, tid'
+
+export interface Sandbox {
+  app: FastifyInstance
+  core: Core
+  db: DatabaseSync
+  market: Market
+  engine: Engine
+  settings: Settings
+  /** Invitation code of the demo account when this start seeded it. */
+  demoInvite?: string
+  /** One market step followed by one engine evaluation. */
+  tick: () => void
+  close: () => Promise<void>
+}
+
+function isSettings(input: SettingsInput | Settings): input is Settings {
+  return typeof (input as Settings).dbFile === 'string' && typeof (input as Settings).port === 'number'
+}
+
+/** The AES key for exchange keys: from the setting, else kept in the data folder, else for this process only. */
+function secretKey(settings: Settings, dataDir: string, persistent: boolean): Buffer {
+  if (settings.keySecret) return keyFromSecret(settings.keySecret)
+  if (!persistent) return randomBytes(32)
+  const file = join(dataDir, 'key.secret')
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+  return keyFromSecret(readFileSync(file, 'utf8').trim())
+}
+
+export async function buildApp(input: SettingsInput | Settings = {}): Promise<Sandbox> {
+  const settings = isSettings(input) ? input : loadSettings(input)
+  const memory = settings.dbFile === ':memory:'
+  const tempDir = settings.dataDir === null ? mkdtempSync(join(tmpdir(), 'tavrin-')) : null
+  const dataDir = settings.dataDir ?? (tempDir as string)
+  const uploadDir = join(dataDir, 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+
+  const db = openDb(settings.dbFile)
+  migrate(db, [...coreMigrations, ...engineMigrations])
+  const market = new Market({ seed: settings.marketSeed })
+  const engine = new Engine(db, market)
+  const core = new Core(db, settings, market, engine, secretKey(settings, dataDir, !memory || !tempDir), () => Date.now())
+  seedContent(core)
+  const seeded = settings.seedDemo ? await seedDemo(core) : undefined
+  const dummyHash = await hashPassword(randomToken(), settings.scryptCost)
+
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    // Polling clients ask every second; per-request lines only at debug level.
+    logController: new LogController({
+      disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    }),
+  })
+  await app.register(cookie)
+  await app.register(formbody)
+  await app.register(multipart)
+
+  const allowed = new Set([...SHELL_ORIGINS, ...settings.allowedOrigins])
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = req.headers.origin
+    const safe = req.method === 'GET' || req.method === 'HEAD'
+    if (origin !== undefined) {
+      const self = origin === originOf(req)
+      const listed = allowed.has(origin)
+      if (listed && !self) {
+        reply.header('access-control-allow-origin', origin)
+        reply.header('access-control-allow-credentials', 'true')
+        reply.header('vary', 'Origin')
+      }
+      if (req.method === 'OPTIONS') {
+        if (!listed && !self) return reply.code(403).send()
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', PREFLIGHT_HEADERS)
+          .header('access-control-max-age', '600')
+          .send()
+      }
+      if (!safe && !listed && !self) return reply.code(BAD_ORIGIN).send(fail('非法请求来源', BAD_ORIGIN))
+    } else if (!safe && req.headers['sec-fetch-site'] === 'cross-site') {
+      return reply.code(BAD_ORIGIN).send(fail('非法请求来源', BAD_ORIGIN))
+    }
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status === 413) return reply.code(200).send(fail('请求内容过大'))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail('请求格式错误', REFUSED))
+    req.log.error({ err }, 'unhandled error')
+    return reply.code(200).send(fail('服务器繁忙，请稍后再试', FAULT))
+  })
+
+  accountRoutes(app, core, dummyHash)
+  fundsRoutes(app, core)
+  coinRoutes(app, core)
+  authRoutes(app, core)
+  contentRoutes(app, core)
+  mediaRoutes(app, core, uploadDir)
+
+  const tick = (): void => {
+    market.tick()
+    engine.tick()
+  }
+  if (settings.testMode) testRoutes(app, core, tick)
+
+  const hasDist = existsSync(join(settings.appDist, 'index.html'))
+  if (hasDist) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const last = path.split('/').pop() ?? ''
+    if (SERVICE_PREFIX.test(path) || (req.method !== 'GET' && req.method !== 'HEAD') || last.includes('.')) {
+      return notFoundPage(reply)
+    }
+    if (!hasDist) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><html><head><meta charset="utf-8"><title>Tavrin sandbox</title></head><body>' +
+            '<h1>Tavrin sandbox service is running</h1><p>The web client is not built yet: run <code>npm run build</code> at the project root, then reload.</p></body></html>',
+        )
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+  })
+
+  let timer: NodeJS.Timeout | undefined
+  if (settings.tickMs > 0) {
+    timer = setInterval(() => {
+      try {
+        tick()
+      } catch (err) {
+        app.log.error({ err }, 'tick failed')
+      }
+    }, settings.tickMs)
+  }
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer)
+    db.close()
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+  })
+
+  await app.ready()
+  return {
+    app,
+    core,
+    db,
+    market,
+    engine,
+    settings,
+    demoInvite: seeded?.inviteCode,
+    tick,
+    close: () => app.close(),
+  }
+}

@@ -1,0 +1,25 @@
+import { buildApp } from './app.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings(process.env)
+const sandbox = await buildApp(settings)
+const address = await sandbox.app.listen({ port: settings.port, host: settings.host })
+
+const hint = [
+  `Tavrin sandbox service at ${address}`,
+  `  demo account: ${settings.demoAccount}  password: ${settings.demoPassword}  (sandbox only)`,
+  `  data: ${settings.dbFile}${settings.testMode ? '  test mode: on (/test/*)' : ''}`,
+]
+console.log(hint.join('\n'))
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

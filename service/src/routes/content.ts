@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify'
+import type { Core } from '../core.ts'
+import { Refusal, originOf } from '../http.ts'
+import { publicRoute } from './kit.ts'
+
+const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}$/
+
+/** -1, 0 or 1 for two dotted version names, part by part. */
+export function compareVersions(a: string, b: string): number {
+  const x = a.split('.').map(Number)
+  const y = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0)
+    if (d !== 0) return d > 0 ? 1 : -1
+  }
+  return 0
+}
+
+export function contentRoutes(app: FastifyInstance, core: Core): void {
+  const { db, settings } = core
+
+  publicRoute(app, core, '/api/banner/index', ({ req }) => {
+    const origin = originOf(req)
+    const rows = db.prepare('SELECT id, img FROM banners ORDER BY sort, id').all() as { id: number; img: string }[]
+    return { list: rows.map((r) => ({ id: r.id, img: `${origin}/${r.img}` })) }
+  })
+
+  publicRoute(app, core, '/api/notice/index', ({ f }) => {
+    const limit = f.int('limit', '条数', 3, 1, 50)
+    return { list: db.prepare('SELECT id, title, ptime FROM notices ORDER BY ptime DESC, id DESC LIMIT ?').all(limit) }
+  })
+
+  publicRoute(app, core, '/api/article/list', ({ f, req }) => {
+    const { page, limit } = f.page()
+    const origin = originOf(req)
+    const rows = db
+      .prepare("SELECT id, title, ptime, pic FROM articles WHERE kind = 'news' ORDER BY ptime DESC, id DESC LIMIT ? OFFSET ?")
+      .all(limit + 1, (page - 1) * limit) as { id: number; title: string; ptime: number; pic: string }[]
+    return {
+      list: rows.slice(0, limit).map((r) => ({ ...r, pic: r.pic ? `${origin}/${r.pic}` : '' })),
+      hasMore: rows.length > limit,
+    }
+  })
+
+  publicRoute(app, core, '/api/article/detail/:articleId', ({ f, req }) => {
+    const id = f.int('articleId', '文章', 0, 1, 1e9)
+    if (id === 0) throw new Refusal('请选择文章')
+    const row = db.prepare('SELECT id, title, content, pic, attachment, ptime FROM articles WHERE id = ?').get(id) as
+      | { id: number; title: string; content: string; pic: string; attachment: string; ptime: number }
+      | undefined
+    if (!row) throw new Refusal('文章不存在')
+    const origin = originOf(req)
+    return {
+      data: {
+        ...row,
+        pic: row.pic ? `${origin}/${row.pic}` : '',
+        // Pictures inside the body are stored relative to the service; phones load them from elsewhere.
+        content: row.content.replace(/src="\//g, `src="${origin}/`),
+      },
+    }
+  })
+
+  publicRoute(app, core, '/api/version/verify', ({ f }) => {
+    const version = f.text('version', '版本号', { max: 24, pattern: VERSION })
+    f.optional('platform', '平台', { max: 16 })
+    if (compareVersions(settings.latestVersion, version) <= 0) return {}
+    return {
+      data: {
+        isUpdate: true,
+        forceUpdate: settings.forceUpdate ? 1 : 0,
+        latestVersion: settings.latestVersion,
+        descr: settings.updateDescr,
+        downUrl: settings.downloadUrl,
+      },
+    }
+  })
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify'
+import type { Core } from '../core.ts'
+import { Refusal } from '../http.ts'
+import { parseAmount } from '../money.ts'
+import { publicRoute } from './kit.ts'
+
+const PRICE = /^\d{1,12}(?:\.\d{1,12})?$/
+
+/** Requests that exist only in test mode, for driving the sandbox from tests. */
+export function testRoutes(app: FastifyInstance, core: Core, tick: () => void): void {
+  publicRoute(app, core, '/test/price', ({ f }) => {
+    const code = f.text('code', '交易对', { max: 24 })
+    if (!core.market.has(code)) throw new Refusal('交易对不存在')
+    const price = f.text('price', '价格', { max: 26, pattern: PRICE })
+    if (!(Number(price) > 0)) throw new Refusal('价格必须大于0')
+    core.market.setPrice(code, Number(price))
+    return { price: core.market.price(code) }
+  })
+
+  publicRoute(app, core, '/test/tick', () => {
+    tick()
+    return {}
+  })
+
+  publicRoute(app, core, '/test/deposit', ({ f }) => {
+    const username = f.text('username', '账号', { max: 64 })
+    const units = parseAmount(f.text('amount', '数量', { max: 24 }))
+    if (units === null || units <= 0) throw new Refusal('数量格式错误')
+    const user = core.userByName(username)
+    if (!user) throw new Refusal('账号不存在')
+    const tid = core.book(user.id, 'usdt-trc20', units, 'test deposit')
+    return { tid }
+  })
+
+  publicRoute(app, core, '/test/reset-rate-limits', () => {
+    core.resetLimits()
+    return {}
+  })
+}

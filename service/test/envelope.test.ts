@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Sandbox } from '../src/app.ts'
+import { login, post, start } from './helpers.ts'
+
+const USER_PATHS = [
+  '/api/user/info/huobi',
+  '/api/user/balance',
+  '/api/user/update/password',
+  '/api/user/info/update',
+  '/api/user/trade/password/update',
+  '/api/user/balance/list',
+  '/api/user/community',
+  '/api/user/community/list',
+  '/api/user/order/list',
+  '/api/user/profit',
+  '/api/user/profit/list',
+  '/api/user/coin/btcusdt',
+  '/api/user/coins/once',
+  '/api/user/coins/loop',
+  '/api/user/coins/setting',
+  '/api/user/coins/stop',
+  '/api/user/coins/clearance',
+  '/api/user/rules/huobi',
+  '/api/user/coin/cover/btcusdt',
+  '/cgi-bin/get_random_symbols.jsp',
+  '/api/user/balance/recharge',
+  '/api/user/balance/withdraw',
+  '/api/user/balance/transfer',
+  '/api/user/authorize/huobi',
+  '/api/user/authorize/delete/huobi',
+  '/api/user/transaction/log/list',
+  '/admin/swfupload/photo',
+]
+
+describe('envelope and session', () => {
+  let s: Sandbox
+  beforeAll(async () => {
+    s = await start()
+  })
+  afterAll(() => s.close())
+
+  it.each(USER_PATHS)('%s without a session answers 10000', async (path) => {
+    const res = await post(s, path)
+    expect(res.statusCode).toBe(200)
+    expect(res.env.bcode).toBe(10000)
+    expect(res.env.msg).toMatch(/登录/)
+  })
+
+  it('a forged or ended session is no session', async () => {
+    expect((await post(s, '/api/user/info/huobi', {}, { cookie: 'tavrin_sid=forged' })).env.bcode).toBe(10000)
+    const cookie = await login(s)
+    expect((await post(s, '/api/user/info/huobi', {}, { cookie })).env.bcode).toBe(0)
+    await post(s, '/api/user/exit', {}, { cookie })
+    expect((await post(s, '/api/user/info/huobi', {}, { cookie })).env.bcode).toBe(10000)
+  })
+
+  it('success carries bcode 0 with the payload beside it; a refusal a Chinese msg', async () => {
+    const ok = await post(s, '/api/coin/all')
+    expect(ok.env).toMatchObject({ bcode: 0 })
+    expect(Array.isArray(ok.env.list)).toBe(true)
+    const bad = await post(s, '/api/login', { username: '13800138000', password: 'wrong1' })
+    expect(bad.env.bcode).not.toBe(0)
+    expect(bad.env.bcode).not.toBe(10000)
+    expect(String(bad.env.msg)).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('sessions expire after the configured days', async () => {
+    const cookie = await login(s)
+    const real = s.core.now
+    s.core.now = () => real() + 8 * 86_400_000
+    try {
+      expect((await post(s, '/api/user/info/huobi', {}, { cookie })).env.bcode).toBe(10000)
+    } finally {
+      s.core.now = real
+    }
+  })
+
+  it.each(['/api/nothing', '/cgi-bin/none.jsp', '/redis/x', '/admin/x', '/api'])('%s is a plain 404 page', async (url) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await s.app.inject({ method, url })
+      expect(res.statusCode).toBe(404)
+      expect(res.headers['content-type']).toMatch(/text\/html/)
+      expect(res.body).not.toMatch(/bcode/)
+    }
+  })
+
+  it('a malformed JSON body is refused in an envelope', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: '{"username":',
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ bcode: 1 })
+  })
+
+  it('without a built client, page paths say how to build it', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/pages/trade/trade' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('npm run build')
+  })
+
+  it('test-mode requests exist only in test mode', async () => {
+    const plain = await start({ TEST_MODE: '0', SEED_DEMO: '0' })
+    try {
+      for (const url of ['/test/price', '/test/tick', '/test/deposit', '/test/reset-rate-limits']) {
+        expect((await post(plain, url, { code: 'btcusdt', price: '1' })).statusCode).toBe(404)
+      }
+    } finally {
+      await plain.close()
+    }
+    expect((await post(s, '/test/tick')).env.bcode).toBe(0)
+  })
+})
+
+describe('serving the built client', () => {
+  let s: Sandbox
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tavrin-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavrin</title><div id="app"></div>')
+    writeFileSync(join(dist, 'assets', 'app-1.js'), 'console.log(1)')
+    s = await start({ APP_DIST: dist, SEED_DEMO: '0' })
+  })
+  afterAll(async () => {
+    await s.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('serves files and falls back to the index for page paths only', async () => {
+    const root = await s.app.inject({ method: 'GET', url: '/' })
+    expect(root.body).toContain('id="app"')
+    const asset = await s.app.inject({ method: 'GET', url: '/assets/app-1.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toContain('immutable')
+    const page = await s.app.inject({ method: 'GET', url: '/pages/mine/property/property?x=1' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('id="app"')
+    expect((await s.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: '/api/unknown' })).statusCode).toBe(404)
+  })
+})
