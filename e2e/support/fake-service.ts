@@ -15,7 +15,8 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url))
+/** The built client: the run's copy made by the global setup, else app/dist itself. */
+export const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL('../../app/dist/', import.meta.url))
 
 export interface RecordedRequest {
   path: string

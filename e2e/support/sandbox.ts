@@ -6,7 +6,6 @@ import { DIST } from './fake-service.ts'
 // The real sandbox service in this process: fresh in-memory database, test-mode requests on.
 
 const APP_MODULE = new URL('../../service/src/app.ts', import.meta.url)
-const SETTINGS_MODULE = new URL('../../service/src/settings.ts', import.meta.url)
 
 /** False until the service's app module exists; tests that need it skip with `SANDBOX_MISSING`. */
 export const sandboxAvailable = existsSync(fileURLToPath(APP_MODULE))
@@ -24,11 +23,7 @@ interface Listening {
 }
 
 interface AppModule {
-  buildApp(settings: unknown): Promise<{ app: Listening; close?: () => Promise<unknown> }>
-}
-
-interface SettingsModule {
-  loadSettings(input: Record<string, string>): unknown
+  buildApp(settings: Record<string, string>): Promise<{ app: Listening; close?: () => Promise<unknown> }>
 }
 
 export async function startSandbox(): Promise<Sandbox> {
@@ -39,11 +34,10 @@ export async function startSandbox(): Promise<Sandbox> {
     APP_DIST: DIST,
     HOST: '127.0.0.1',
     PORT: '0',
-    LOG_LEVEL: 'warn',
+    LOG_LEVEL: 'silent',
   }
-  const { loadSettings } = (await import(SETTINGS_MODULE.href)) as SettingsModule
   const { buildApp } = (await import(APP_MODULE.href)) as AppModule
-  const built = await buildApp(loadSettings(env))
+  const built = await buildApp(env)
   const { app } = built
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address() as AddressInfo

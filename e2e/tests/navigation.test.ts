@@ -11,6 +11,7 @@ const HOME = '/pages/index/index'
 const MARKET = '/pages/market/market'
 const NEWS = '/pages/news/news'
 const LOGIN = '/pages/account/login/login'
+const REGISTER = '/pages/account/register/register'
 const DETAIL = '/pages/news/detail'
 const LOG = '/pages/log/log'
 const AUTH = '/pages/auth/auth'
@@ -31,6 +32,7 @@ interface Debug {
   nav: Record<Verb, (arg?: string | number) => void>
   settled(): Promise<void>
   stack(): unknown[]
+  tabBar: unknown
 }
 
 declare global {
@@ -55,36 +57,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await service?.close()
-})
-
-beforeEach(async () => {
-  const phone = await openPhone(browser, service.url + '/', { storage: signedIn() })
-  page = phone.page
-  errors = phone.errors
-  closeContext = () => phone.context.close()
-  // Live intervals by id, with the time each was started.
-  await page.addInitScript(() => {
-    const live = new Map<number, number>()
-    window.__intervals = live
-    const set = window.setInterval.bind(window)
-    const clear = window.clearInterval.bind(window)
-    window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
-      const id = set(fn, ms, ...args)
-      live.set(id, performance.now())
-      return id
-    }) as typeof window.setInterval
-    window.clearInterval = (id?: number) => {
-      if (id !== undefined) live.delete(id)
-      clear(id)
-    }
-  })
-  await page.reload()
-  await waitForEvent(HOME, 'show')
-})
-
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await closeContext()
 })
 
 function waitForEvent(path: string, event: Event['event'], count = 1): Promise<unknown> {
@@ -116,12 +88,48 @@ const live = () => page.evaluate(() => window.__tavrin.live)
 const pathname = () => page.evaluate(() => location.pathname + location.search)
 
 describe('page verbs', () => {
+  beforeEach(async () => {
+    const phone = await openPhone(browser, service.url + '/', { storage: signedIn() })
+    page = phone.page
+    errors = phone.errors
+    closeContext = () => phone.context.close()
+    // Live intervals by id, with the time each was started.
+    await page.addInitScript(() => {
+      const live = new Map<number, number>()
+      window.__intervals = live
+      const set = window.setInterval.bind(window)
+      const clear = window.clearInterval.bind(window)
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+        const id = set(fn, ms, ...args)
+        live.set(id, performance.now())
+        return id
+      }) as typeof window.setInterval
+      window.clearInterval = (id?: number) => {
+        if (id !== undefined) live.delete(id)
+        clear(id)
+      }
+    })
+    await page.reload()
+    await waitForEvent(HOME, 'show')
+  })
+
+  afterEach(async () => {
+    expect(errors).toEqual([])
+    await closeContext()
+  })
+
   it('starts signed in on the Home tab with one live page', async () => {
     const events = await page.evaluate(() => window.__tavrin.journal)
     expect(brief(events)).toEqual([`load ${HOME}`, `show ${HOME}`])
     expect(await live()).toBe(1)
     expect(await pathname()).toBe(HOME)
-    await expect(page.locator('.app-tab').allInnerTexts()).resolves.toEqual(['首页', '行情', '交易', '资讯', '我的'])
+    await expect(page.locator('.app-tab').allInnerTexts()).resolves.toEqual([
+      '首页',
+      '行情',
+      '交易',
+      '资讯',
+      '我的',
+    ])
     const selected = page.locator('.app-tab-selected')
     await expect(selected.innerText()).resolves.toBe('首页')
     await expect(selected.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(255, 160, 0)')
@@ -157,9 +165,9 @@ describe('page verbs', () => {
     await run('push', SETTING)
     const bar = page.locator('.app-on-view ion-toolbar')
     await expect(bar.locator('ion-title').innerText()).resolves.toBe('设置')
-    await expect(bar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).resolves.toMatch(
-      /^(#ffa000|var\(--app-accent\))$/i,
-    )
+    await expect(
+      bar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim()),
+    ).resolves.toMatch(/^(#ffa000|var\(--app-accent\))$/i)
     await page.locator('.app-on-view .app-back').click()
     await waitForEvent(SETTING, 'unload')
     await waitForEvent(HOME, 'show', 2)
@@ -176,19 +184,27 @@ describe('page verbs', () => {
   })
 
   it('relaunch from three pages deep unloads every page and leaves no timer running', async () => {
-    await run('push', LOG)
+    // The registration page's code countdown is a live interval of a page deep in the stack.
+    await run('push', REGISTER)
+    await page.locator('.app-on-view input[placeholder="手机号码或邮箱"]').fill('13800138000')
+    await page.locator('.app-on-view button', { hasText: '获取验证码' }).click()
+    await page.locator('.app-on-view button', { hasText: 's后获取' }).waitFor()
     await run('push', AUTH)
     await run('push', SETTING)
     expect(await live()).toBe(4)
     const before = await page.evaluate(() => performance.now())
+    expect(await page.evaluate((t) => [...window.__intervals.values()].filter((at) => at < t).length, before)).toBe(1)
     const events = await run('relaunch', LOGIN)
     const unloaded = events.filter((e) => e.event === 'unload').map((e) => e.path)
-    expect(unloaded).toEqual([SETTING, AUTH, LOG, HOME])
+    expect(unloaded).toEqual([SETTING, AUTH, REGISTER, HOME])
     expect(brief(events.filter((e) => e.event !== 'unload'))).toEqual([`load ${LOGIN}`, `show ${LOGIN}`])
     expect(await live()).toBe(1)
     expect(await page.locator('.app-page-host').count()).toBe(1)
     expect(await page.locator('.app-tab-bar').count()).toBe(0)
-    const survivors = await page.evaluate((t) => [...window.__intervals.values()].filter((at) => at < t).length, before)
+    const survivors = await page.evaluate(
+      (t) => [...window.__intervals.values()].filter((at) => at < t).length,
+      before,
+    )
     expect(survivors).toBe(0)
     expect(await pathname()).toBe(LOGIN)
   })
@@ -201,11 +217,17 @@ describe('page verbs', () => {
     // Home stays open under the tab bar, hidden since the first push.
     expect(await live()).toBe(2)
     expect(await pathname()).toBe(MARKET)
-    expect(await page.evaluate(() => window.__tavrin.stack())).toEqual([{ tabs: [HOME, MARKET], current: MARKET }])
+    expect(await page.evaluate(() => window.__tavrin.stack())).toEqual([
+      { tabs: [HOME, MARKET], current: MARKET },
+    ])
   })
 
   it('switching tabs hides the one and shows the other, loading each tab page once', async () => {
-    expect(brief(await run('switchTab', MARKET))).toEqual([`hide ${HOME}`, `load ${MARKET}`, `show ${MARKET}`])
+    expect(brief(await run('switchTab', MARKET))).toEqual([
+      `hide ${HOME}`,
+      `load ${MARKET}`,
+      `show ${MARKET}`,
+    ])
     expect(brief(await run('switchTab', HOME))).toEqual([`hide ${MARKET}`, `show ${HOME}`])
     const from = await journalLength()
     await page.locator('.app-tab', { hasText: '资讯' }).click()
@@ -213,14 +235,31 @@ describe('page verbs', () => {
     await page.locator('.app-tab', { hasText: '行情' }).click()
     await waitForEvent(MARKET, 'show', 2)
     const events = await page.evaluate((n) => window.__tavrin.journal.slice(n), from)
-    expect(brief(events)).toEqual([`hide ${HOME}`, `load ${NEWS}`, `show ${NEWS}`, `hide ${NEWS}`, `show ${MARKET}`])
+    expect(brief(events)).toEqual([
+      `hide ${HOME}`,
+      `load ${NEWS}`,
+      `show ${NEWS}`,
+      `hide ${NEWS}`,
+      `show ${MARKET}`,
+    ])
     await expect(page.locator('.app-tab-selected').innerText()).resolves.toBe('行情')
     expect(await live()).toBe(3)
   })
 
+  it('a page can hide the tab bar; a relaunch draws it again', async () => {
+    await page.evaluate(() => (window.__tavrin.tabBar as { hide(): void }).hide())
+    await page.locator('.app-tab-bar').waitFor({ state: 'detached' })
+    await run('relaunch', HOME)
+    await page.locator('.app-tab-bar').waitFor({ state: 'visible' })
+  })
+
   it('a tab page gets hide when a page is pushed over it and show when it comes back', async () => {
     await run('switchTab', NEWS)
-    expect(brief(await run('push', `${DETAIL}?id=1`))).toEqual([`hide ${NEWS}`, `load ${DETAIL}`, `show ${DETAIL}`])
+    expect(brief(await run('push', `${DETAIL}?id=1`))).toEqual([
+      `hide ${NEWS}`,
+      `load ${DETAIL}`,
+      `show ${DETAIL}`,
+    ])
     expect(brief(await run('pop'))).toEqual([`unload ${DETAIL}`, `show ${NEWS}`])
   })
 
@@ -235,5 +274,58 @@ describe('page verbs', () => {
     const events = await page.evaluate((n) => window.__tavrin.journal.slice(n), from)
     expect(brief(events)).toEqual([`unload ${LOG}`, `show ${HOME}`])
     expect(await live()).toBe(1)
+  })
+})
+
+describe('launch', () => {
+  let context: { close(): Promise<void> } | null = null
+
+  afterEach(async () => {
+    expect(errors).toEqual([])
+    await context?.close()
+    context = null
+    service.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: userRecord() })
+  })
+
+  async function start(storage?: Record<string, unknown>): Promise<void> {
+    service.clearRequests()
+    const phone = await openPhone(browser, service.url + '/', storage ? { storage } : {})
+    page = phone.page
+    errors = phone.errors
+    context = phone.context
+  }
+
+  it('signed out, shows the login page alone and sends nothing', async () => {
+    await start()
+    await waitForEvent(LOGIN, 'show')
+    await page.waitForTimeout(300)
+    expect(brief(await page.evaluate(() => window.__tavrin.journal))).toEqual([
+      `load ${LOGIN}`,
+      `show ${LOGIN}`,
+    ])
+    expect(await page.locator('.app-tab-bar').count()).toBe(0)
+    expect(service.requests).toEqual([])
+    await expect(page.locator('meta[name="theme-color"]').getAttribute('content')).resolves.toBe('#ffffff')
+  })
+
+  it('signed in, opens Home while it refreshes the session and checks the version', async () => {
+    await start(signedIn())
+    await waitForEvent(HOME, 'show')
+    await service.waitFor('/api/user/info/huobi')
+    await service.waitFor('/api/version/verify')
+    expect(service.of('/api/user/info/huobi')[0].fields.coincode).toBe('huobi')
+    expect(await pathname()).toBe(HOME)
+  })
+
+  it('a session the service refuses with 10000 replaces Home by the login page', async () => {
+    service.reply('/api/user/info/huobi', { bcode: 10000, msg: '登录已过期' })
+    await start(signedIn())
+    await waitForEvent(LOGIN, 'show')
+    await page.waitForTimeout(450)
+    const events = brief(await page.evaluate(() => window.__tavrin.journal))
+    expect(events).toContain(`unload ${HOME}`)
+    expect(events.slice(-2)).toEqual([`load ${LOGIN}`, `show ${LOGIN}`])
+    expect(await live()).toBe(1)
+    expect(await pathname()).toBe(LOGIN)
   })
 })

@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
@@ -52,11 +53,15 @@ function secretKey(settings: Settings, dataDir: string, persistent: boolean): Bu
   if (settings.keySecret) return keyFromSecret(settings.keySecret)
   if (!persistent) return randomBytes(32)
   const file = join(dataDir, 'key.secret')
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+  if (!existsSync(file))
+    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
   return keyFromSecret(readFileSync(file, 'utf8').trim())
 }
 
-export async function buildApp(input: SettingsInput | Settings = {}): Promise<Sandbox> {
+export async function buildApp(
+  input: SettingsInput | Settings = {},
+  opts: { logStream?: { write(line: string): void } } = {},
+): Promise<Sandbox> {
   const settings = isSettings(input) ? input : loadSettings(input)
   const memory = settings.dbFile === ':memory:'
   const tempDir = settings.dataDir === null ? mkdtempSync(join(tmpdir(), 'tavrin-')) : null
@@ -68,13 +73,20 @@ export async function buildApp(input: SettingsInput | Settings = {}): Promise<Sa
   migrate(db, [...coreMigrations, ...engineMigrations])
   const market = new Market({ seed: settings.marketSeed })
   const engine = new Engine(db, market)
-  const core = new Core(db, settings, market, engine, secretKey(settings, dataDir, !memory || !tempDir), () => Date.now())
+  const core = new Core(db, settings, market, engine, secretKey(settings, dataDir, !memory || !tempDir), () =>
+    Date.now(),
+  )
   seedContent(core)
   const seeded = settings.seedDemo ? await seedDemo(core) : undefined
   const dummyHash = await hashPassword(randomToken(), settings.scryptCost)
 
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : opts.logStream
+          ? { level: settings.logLevel, stream: opts.logStream }
+          : { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     // Polling clients ask every second; per-request lines only at debug level.
@@ -141,11 +153,14 @@ export async function buildApp(input: SettingsInput | Settings = {}): Promise<Sa
       wildcard: true,
       index: ['index.html'],
       setHeaders: (res, path) => {
-        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
       },
     })
   }
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]
     const last = path.split('/').pop() ?? ''
     if (SERVICE_PREFIX.test(path) || (req.method !== 'GET' && req.method !== 'HEAD') || last.includes('.')) {
@@ -159,7 +174,8 @@ export async function buildApp(input: SettingsInput | Settings = {}): Promise<Sa
             '<h1>Tavrin sandbox service is running</h1><p>The web client is not built yet: run <code>npm run build</code> at the project root, then reload.</p></body></html>',
         )
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    const page = await readFile(join(settings.appDist, 'index.html'))
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
   })
 
   let timer: NodeJS.Timeout | undefined

@@ -60,7 +60,14 @@ export class Core {
   now: () => number
   private secret: Buffer
 
-  constructor(db: DatabaseSync, settings: Settings, market: Market, engine: Engine, secret: Buffer, now: () => number) {
+  constructor(
+    db: DatabaseSync,
+    settings: Settings,
+    market: Market,
+    engine: Engine,
+    secret: Buffer,
+    now: () => number,
+  ) {
     this.db = db
     this.settings = settings
     this.market = market
@@ -83,22 +90,40 @@ export class Core {
     return this.db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code) as UserRow | undefined
   }
 
-  createUser(u: { username: string; passwordHash: string; referrerId: number | null; at?: number; vlevel?: number }): UserRow {
+  createUser(u: {
+    username: string
+    passwordHash: string
+    referrerId: number | null
+    at?: number
+    vlevel?: number
+  }): UserRow {
     let invite = pick(INVITE_CHARS, 6)
     while (this.userByInvite(invite)) invite = pick(INVITE_CHARS, 6)
     let address = 'T' + pick(BASE58, 33)
-    while (this.db.prepare('SELECT 1 FROM users WHERE deposit_address = ?').get(address)) address = 'T' + pick(BASE58, 33)
+    while (this.db.prepare('SELECT 1 FROM users WHERE deposit_address = ?').get(address))
+      address = 'T' + pick(BASE58, 33)
     const r = this.db
       .prepare(
         `INSERT INTO users (username, nickname, password_hash, invite_code, referrer_id, vlevel, deposit_address, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(u.username, u.username, u.passwordHash, invite, u.referrerId, u.vlevel ?? 0, address, u.at ?? this.now())
+      .run(
+        u.username,
+        u.username,
+        u.passwordHash,
+        invite,
+        u.referrerId,
+        u.vlevel ?? 0,
+        address,
+        u.at ?? this.now(),
+      )
     return this.userById(Number(r.lastInsertRowid)) as UserRow
   }
 
   keysBound(userId: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM exchange_keys WHERE user_id = ? AND exchange = ?').get(userId, EXCHANGE)
+    return !!this.db
+      .prepare('SELECT 1 FROM exchange_keys WHERE user_id = ? AND exchange = ?')
+      .get(userId, EXCHANGE)
   }
 
   /** The record that the login reply and the account check carry. */
@@ -139,8 +164,7 @@ export class Core {
     if (!token || token.length > 128) return undefined
     const hash = sha256(token)
     const row = this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-      | { user_id: number; expires_at: number }
-      | undefined
+      { user_id: number; expires_at: number } | undefined
     if (!row || row.expires_at <= this.now()) return undefined
     const user = this.userById(row.user_id)
     return user ? { user, publicId: hash.slice(0, 32) } : undefined
@@ -163,8 +187,7 @@ export class Core {
   issueCode(account: string): string {
     const at = this.now()
     const row = this.db.prepare('SELECT sent_at FROM verify_codes WHERE account = ?').get(account) as
-      | { sent_at: number }
-      | undefined
+      { sent_at: number } | undefined
     if (row && at - row.sent_at < CODE_GAP_MS) {
       const wait = Math.ceil((CODE_GAP_MS - (at - row.sent_at)) / 1000)
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
@@ -183,8 +206,7 @@ export class Core {
   /** Checks and consumes a code; a wrong guess counts, and a few wrong guesses burn the code. */
   consumeCode(account: string, code: string): void {
     const row = this.db.prepare('SELECT * FROM verify_codes WHERE account = ?').get(account) as
-      | { code_hash: string; expires_at: number; attempts: number }
-      | undefined
+      { code_hash: string; expires_at: number; attempts: number } | undefined
     if (!row || row.code_hash === '') throw new Refusal('请先获取验证码')
     if (row.expires_at <= this.now()) throw new Refusal('验证码已过期，请重新获取')
     if (row.attempts >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
@@ -216,7 +238,7 @@ export class Core {
   }
 
   resetLimits(): void {
-    this.db.exec("DELETE FROM failures; UPDATE verify_codes SET sent_at = 0")
+    this.db.exec('DELETE FROM failures; UPDATE verify_codes SET sent_at = 0')
   }
 
   // exchange keys, sealed with AES-256-GCM
@@ -252,16 +274,18 @@ export class Core {
   }
 
   deleteKeys(userId: number): boolean {
-    const r = this.db.prepare('DELETE FROM exchange_keys WHERE user_id = ? AND exchange = ?').run(userId, EXCHANGE)
+    const r = this.db
+      .prepare('DELETE FROM exchange_keys WHERE user_id = ? AND exchange = ?')
+      .run(userId, EXCHANGE)
     return Number(r.changes) > 0
   }
 
   // ledger: the balance is the sum of the records, so the two never disagree
 
   balance(userId: number): number {
-    const row = this.db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM balance_records WHERE user_id = ?').get(
-      userId,
-    ) as { s: number }
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM balance_records WHERE user_id = ?')
+      .get(userId) as { s: number }
     return Number(row.s)
   }
 
@@ -285,7 +309,9 @@ export class Core {
   }
 
   notify(userId: number, text: string, at = this.now()): void {
-    this.db.prepare('INSERT INTO user_notices (user_id, text, created_at) VALUES (?, ?, ?)').run(userId, text, at)
+    this.db
+      .prepare('INSERT INTO user_notices (user_id, text, created_at) VALUES (?, ?, ?)')
+      .run(userId, text, at)
   }
 
   randomToken(): string {

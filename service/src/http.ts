@@ -29,7 +29,9 @@ export function notFoundPage(reply: FastifyReply, text = '404 Not Found'): Fasti
   return reply
     .code(404)
     .type('text/html; charset=utf-8')
-    .send(`<!doctype html><html><head><meta charset="utf-8"><title>404</title></head><body><h1>${text}</h1></body></html>`)
+    .send(
+      `<!doctype html><html><head><meta charset="utf-8"><title>404</title></head><body><h1>${text}</h1></body></html>`,
+    )
 }
 
 /** Reads request fields of a form or JSON body; every getter validates and refuses with a Chinese message. */
@@ -37,7 +39,8 @@ export class Fields {
   private body: Record<string, unknown>
 
   constructor(body: unknown, params?: unknown) {
-    const base = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+    const base =
+      body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
     const extra = params && typeof params === 'object' ? (params as Record<string, unknown>) : {}
     this.body = { ...base, ...extra }
   }
@@ -82,7 +85,10 @@ export class Fields {
   }
 
   page(defaultLimit = 10): { page: number; limit: number } {
-    return { page: this.int('page', '页码', 1, 1, 100000), limit: this.int('limit', '每页条数', defaultLimit, 1, 100) }
+    return {
+      page: this.int('page', '页码', 1, 1, 100000),
+      limit: this.int('limit', '每页条数', defaultLimit, 1, 100),
+    }
   }
 
   /** A list of pair codes sent as JSON text (or, in a JSON body, as a list). */

@@ -46,7 +46,10 @@ export function artSvg(kind: 'banner' | 'news' | 'page', n: number): string {
         `<rect x="${x.toFixed(1)}" y="${top.toFixed(1)}" width="12" height="${len.toFixed(1)}" rx="2" fill="${up ? '#01c4a6' : '#d14b64'}" stroke="#fff" stroke-width="1"/>`,
     )
   }
-  const caption = kind === 'banner' ? ['Tavrin 智能量化', '稳健策略 · 自动止盈', '新用户专享体验'][n % 3] : CAPTIONS[n % CAPTIONS.length]
+  const caption =
+    kind === 'banner'
+      ? ['Tavrin 智能量化', '稳健策略 · 自动止盈', '新用户专享体验'][n % 3]
+      : CAPTIONS[n % CAPTIONS.length]
   const sub = kind === 'banner' ? 'SMART ARBITRAGE SYSTEM' : `TAVRIN NEWS · ${String(n).padStart(2, '0')}`
   const big = kind === 'banner' ? 44 : 36
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">

@@ -30,7 +30,9 @@ export function formatMicro(units: number, decimals = 6): string {
     abs = Math.round(abs / step) * step
   }
   const whole = Math.floor(abs / MICRO)
-  const frac = String(abs % MICRO).padStart(6, '0').slice(0, decimals)
+  const frac = String(abs % MICRO)
+    .padStart(6, '0')
+    .slice(0, decimals)
   const body = decimals > 0 ? `${whole}.${frac}` : String(whole)
   return neg && abs !== 0 ? `-${body}` : body
 }

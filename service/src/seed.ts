@@ -33,16 +33,41 @@ export async function seedDemo(core: Core): Promise<{ inviteCode: string } | und
   const demoHash = await hashPassword(settings.demoPassword, cost)
   const tradeHash = await hashPassword(settings.demoTradePassword, cost)
   // Other members get passwords nobody knows: they exist to fill the community screens.
-  const memberHashes = await Promise.all([...MEMBERS.map(() => 0), 0].map(() => hashPassword(randomToken(), cost)))
+  const memberHashes = await Promise.all(
+    [...MEMBERS.map(() => 0), 0].map(() => hashPassword(randomToken(), cost)),
+  )
 
   const ids = transaction(db, () => {
-    const root = core.createUser({ username: 'admin@tavrin.example', passwordHash: memberHashes[0], referrerId: null, at: now - 120 * DAY, vlevel: 3 })
-    const demo = core.createUser({ username: settings.demoAccount, passwordHash: demoHash, referrerId: root.id, at: now - 60 * DAY, vlevel: 1 })
-    db.prepare('UPDATE users SET trade_password_hash = ?, nickname = ? WHERE id = ?').run(tradeHash, 'Tavrin演示', demo.id)
+    const root = core.createUser({
+      username: 'admin@tavrin.example',
+      passwordHash: memberHashes[0],
+      referrerId: null,
+      at: now - 120 * DAY,
+      vlevel: 3,
+    })
+    const demo = core.createUser({
+      username: settings.demoAccount,
+      passwordHash: demoHash,
+      referrerId: root.id,
+      at: now - 60 * DAY,
+      vlevel: 1,
+    })
+    db.prepare('UPDATE users SET trade_password_hash = ?, nickname = ? WHERE id = ?').run(
+      tradeHash,
+      'Tavrin演示',
+      demo.id,
+    )
     const members: number[] = []
     MEMBERS.forEach(([name, parent, days], i) => {
       const referrerId = parent < 0 ? demo.id : members[parent]
-      members.push(core.createUser({ username: name, passwordHash: memberHashes[i + 1], referrerId, at: now - days * DAY }).id)
+      members.push(
+        core.createUser({
+          username: name,
+          passwordHash: memberHashes[i + 1],
+          referrerId,
+          at: now - days * DAY,
+        }).id,
+      )
     })
 
     const m = (usdt: number) => Math.round(usdt * MICRO)

@@ -62,7 +62,11 @@ export function loadSettings(input: SettingsInput = {}): Settings {
   const memory = dbRaw === ':memory:'
   const dataRaw = text(input, 'DATA_DIR', '')
   const dataDir = dataRaw ? path(dataRaw) : memory ? null : join(SERVICE_DIR, 'data')
-  const dbFile = memory ? ':memory:' : dbRaw ? path(dbRaw) : join(dataDir ?? join(SERVICE_DIR, 'data'), 'tavrin.db')
+  const dbFile = memory
+    ? ':memory:'
+    : dbRaw
+      ? path(dbRaw)
+      : join(dataDir ?? join(SERVICE_DIR, 'data'), 'tavrin.db')
   const scryptCost = int(input, 'SCRYPT_COST', memory ? 1024 : 16384, 2, 1 << 20)
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('setting SCRYPT_COST must be a power of two')
   return {

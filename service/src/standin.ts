@@ -18,7 +18,13 @@ export class EngineError extends Error {
 
 export const engineMigrations: Migration[] = []
 
-const START: Record<string, number> = { btcusdt: 64000, ethusdt: 3100, bnbusdt: 580, solusdt: 150, dogeusdt: 0.16 }
+const START: Record<string, number> = {
+  btcusdt: 64000,
+  ethusdt: 3100,
+  bnbusdt: 580,
+  solusdt: 150,
+  dogeusdt: 0.16,
+}
 
 export class Market {
   private prices = new Map<string, number>()
@@ -26,7 +32,12 @@ export class Market {
     for (const [code, p] of Object.entries(START)) this.prices.set(code, p)
   }
   pairs(): Pair[] {
-    return Object.keys(START).map((code) => ({ code, base: code.slice(0, -4), valuePrecision: 4, amountPrecision: 4 }))
+    return Object.keys(START).map((code) => ({
+      code,
+      base: code.slice(0, -4),
+      valuePrecision: 4,
+      amountPrecision: 4,
+    }))
   }
   has(code: string): boolean {
     return this.prices.has(code)
@@ -36,7 +47,19 @@ export class Market {
   }
   ticker(code: string): Record<string, number | string> {
     const p = this.price(code)
-    return { open: p, close: p, high: p, low: p, amount_24h: 0, vol_24h: 0, vol: 0, amount: 0, count: 0, id: 0, class: code }
+    return {
+      open: p,
+      close: p,
+      high: p,
+      low: p,
+      amount_24h: 0,
+      vol_24h: 0,
+      vol: 0,
+      amount: 0,
+      count: 0,
+      id: 0,
+      class: code,
+    }
   }
   tickers(): Record<string, Record<string, number | string>> {
     return Object.fromEntries(this.pairs().map((p) => [p.code, this.ticker(p.code)]))
@@ -55,8 +78,12 @@ export class Market {
 export class Engine {
   private accounts = new Map<number, string>()
   private running = new Map<number, Set<string>>()
-  private market: Market
-  constructor(_db: DatabaseSync, market: Market, _opts: { now?: () => number } = {}) {
+  private market: { has(code: string): boolean; price(code: string): number }
+  constructor(
+    _db: DatabaseSync,
+    market: { has(code: string): boolean; price(code: string): number },
+    _opts: { now?: () => number } = {},
+  ) {
     this.market = market
   }
   openExchangeAccount(userId: number): void {
@@ -107,7 +134,11 @@ export class Engine {
     return { list: [], hasMore: false }
   }
   randomSymbols(balance: string): { usdt: string; nums: number; symbols: string } {
-    return { usdt: String(Math.max(5, Math.floor(Number(balance) / 50))), nums: 3, symbols: 'btcusdt,ethusdt,solusdt' }
+    return {
+      usdt: String(Math.max(5, Math.floor(Number(balance) / 50))),
+      nums: 3,
+      symbols: 'btcusdt,ethusdt,solusdt',
+    }
   }
   seedDemo(userId: number, _now: number): void {
     this.openExchangeAccount(userId)

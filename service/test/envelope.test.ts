@@ -78,14 +78,17 @@ describe('envelope and session', () => {
     }
   })
 
-  it.each(['/api/nothing', '/cgi-bin/none.jsp', '/redis/x', '/admin/x', '/api'])('%s is a plain 404 page', async (url) => {
-    for (const method of ['GET', 'POST'] as const) {
-      const res = await s.app.inject({ method, url })
-      expect(res.statusCode).toBe(404)
-      expect(res.headers['content-type']).toMatch(/text\/html/)
-      expect(res.body).not.toMatch(/bcode/)
-    }
-  })
+  it.each(['/api/nothing', '/cgi-bin/none.jsp', '/redis/x', '/admin/x', '/api'])(
+    '%s is a plain 404 page',
+    async (url) => {
+      for (const method of ['GET', 'POST'] as const) {
+        const res = await s.app.inject({ method, url })
+        expect(res.statusCode).toBe(404)
+        expect(res.headers['content-type']).toMatch(/text\/html/)
+        expect(res.body).not.toMatch(/bcode/)
+      }
+    },
+  )
 
   it('a malformed JSON body is refused in an envelope', async () => {
     const res = await s.app.inject({

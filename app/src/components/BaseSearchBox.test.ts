@@ -20,6 +20,12 @@ function mountBox(props: Record<string, unknown> = {}) {
   return { wrapper, box: wrapper.vm as unknown as Box, input: wrapper.find('input') }
 }
 
+// jsdom queues timers of its own when an element really takes the focus; the box's timer has run by then.
+const drainFocusTimers = () => {
+  ;(document.activeElement as HTMLElement | null)?.blur()
+  vi.runOnlyPendingTimers()
+}
+
 const clearButton = () => wrapper!.find('.base-search-clear')
 
 beforeEach(() => {
@@ -65,6 +71,10 @@ describe('BaseSearchBox', () => {
     ;(input.element as HTMLInputElement).focus()
     const blurs = wrapper.emitted('blur')?.length ?? 0
 
+    // Pressing the control must not take the focus away from the field.
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    clearButton().element.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(true)
     await clearButton().trigger('click')
     expect(wrapper.emitted('clear')).toHaveLength(1)
     expect(box.query).toBe('')
@@ -78,6 +88,7 @@ describe('BaseSearchBox', () => {
     expect(wrapper.emitted('blur')?.length ?? 0).toBe(blurs)
     expect(wrapper.emitted('inputClick')).toBeUndefined()
     expect(clearButton().isVisible()).toBe(false)
+    drainFocusTimers()
   })
 
   it('a tap on the box sends "inputClick"; focus and blur are reported', async () => {
@@ -123,6 +134,7 @@ describe('BaseSearchBox', () => {
     expect(document.activeElement).toBe(input.element)
     box.clearFocus()
     expect(box.focus).toBe(false)
+    drainFocusTimers()
   })
 
   it('show false hides the whole box', () => {

@@ -1,5 +1,16 @@
 import { shallowReactive, type Component } from 'vue'
-import { installNavigator, showTabBar, type Navigator } from '@/common/js/nav'
+import {
+  hideTabBar,
+  installNavigator,
+  pagePath,
+  pop,
+  push,
+  redirect,
+  relaunch,
+  showTabBar,
+  switchTab,
+  type Navigator,
+} from '@/common/js/nav'
 import { createPageContext, debugHandle, setPageActive, unloadPage, type PageContext } from '@/common/js/page'
 import { resolvePage, router, type PageAddress } from './index'
 
@@ -130,7 +141,7 @@ function unloadAll(entries: StackEntry[]): void {
 }
 
 function address(url: string): PageAddress | null {
-  const found = resolvePage(url)
+  const found = resolvePage(pagePath(url))
   if (!found) console.warn(`no page at ${url}`)
   return found
 }
@@ -253,7 +264,8 @@ export function installStack(): void {
   installNavigator(navigator)
   const handle = debugHandle()
   if (handle) {
-    handle.nav = navigator
+    handle.nav = { push, pop, redirect, relaunch, switchTab }
+    handle.tabBar = { hide: hideTabBar, show: showTabBar }
     handle.settled = settled
     handle.stack = () =>
       shell.entries.map((e) =>

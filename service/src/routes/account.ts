@@ -133,7 +133,8 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     } else {
       // Only a picture that this user uploaded may become the avatar.
       const name = /^uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(pic)?.[1]
-      const owned = name && core.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, user.id)
+      const owned =
+        name && core.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, user.id)
       if (!owned) throw new Refusal('头像不存在，请重新上传')
       core.db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(pic, user.id)
     }
@@ -164,8 +165,15 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
       args.push(module)
     }
     const rows = core.db
-      .prepare(`SELECT id, module, amount, optime FROM balance_records WHERE ${where} ORDER BY optime DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit + 1, (page - 1) * limit) as { id: number; module: string; amount: number; optime: number }[]
+      .prepare(
+        `SELECT id, module, amount, optime FROM balance_records WHERE ${where} ORDER BY optime DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, limit + 1, (page - 1) * limit) as {
+      id: number
+      module: string
+      amount: number
+      optime: number
+    }[]
     const list = rows.slice(0, limit).map((r) => ({
       tid: r.id,
       amount: formatMicro(r.amount),
@@ -195,7 +203,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     const { page, limit } = f.page()
     const rows = core.db
       .prepare(
-        'SELECT id, invite_code, nickname, created_at FROM users WHERE referrer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        'SELECT id, invite_code, nickname, created_at FROM users WHERE referrer_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?',
       )
       .all(user.id, limit + 1, (page - 1) * limit) as {
       id: number

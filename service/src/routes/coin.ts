@@ -44,7 +44,9 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
     return { list: list.slice(0, 3) }
   })
 
-  publicRoute(app, core, '/api/coin/market/:coinCode', ({ f }) => ({ data: market.ticker(pairOf(core, f, 'coinCode')) }))
+  publicRoute(app, core, '/api/coin/market/:coinCode', ({ f }) => ({
+    data: market.ticker(pairOf(core, f, 'coinCode')),
+  }))
 
   publicRoute(app, core, '/api/coin/all', () => ({ list: market.pairs().map((p) => p.code) }))
 
@@ -60,7 +62,9 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
     return { rules: engine.rules() }
   })
 
-  userRoute(app, core, '/api/user/coin/:coinCode', ({ f, user }) => ({ data: engine.robot(user.id, pairOf(core, f, 'coinCode')) }))
+  userRoute(app, core, '/api/user/coin/:coinCode', ({ f, user }) => ({
+    data: engine.robot(user.id, pairOf(core, f, 'coinCode')),
+  }))
 
   userRoute(app, core, '/api/user/coins/once', ({ f, user }) => {
     const codes = knownPairs(core, f.symbols())
@@ -92,9 +96,9 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
 
   userRoute(app, core, '/api/user/coins/setting', ({ f, user }) => {
     const codes = knownPairs(core, f.symbols())
-    const usdt = amountText(f, 'usdt', '首单金额') as string
-    const btsx = String(f.int('btsx', '最大做单数', -1, 1, 99))
-    if (btsx === '-1') throw new Refusal('请输入最大做单数')
+    const usdt = amountText(f, 'usdt', '首单额度') as string
+    const btsx = String(f.int('btsx', '做单数量', -1, 1, 99))
+    if (btsx === '-1') throw new Refusal('请输入做单数量')
     const ratio = (name: string, label: string) => {
       const v = f.text(name, label, { max: 10, pattern: RATIO })
       const n = Number(v)
@@ -105,7 +109,7 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
       usdt,
       btsx,
       zybl: ratio('zybl', '止盈比例'),
-      ylht: ratio('ylht', '盈利回调'),
+      ylht: ratio('ylht', '止盈回调'),
       bcdf: ratio('bcdf', '补仓跌幅'),
       bcht: ratio('bcht', '补仓回调'),
     }
@@ -152,7 +156,8 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
 
   userRoute(app, core, '/api/user/transaction/log/list', ({ f, user }) => {
     const { page, limit } = f.page(20)
-    const date = dayOrEmpty(f, 'date', '日期') || new Date(core.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+    const date =
+      dayOrEmpty(f, 'date', '日期') || new Date(core.now() + 8 * 3_600_000).toISOString().slice(0, 10)
     f.optional('type', '类型', { max: 1, pattern: /^[123]$/ })
     f.optional('coinCode', '交易对', { max: 24, pattern: PAIR })
     return engine.logs(user.id, date, page, limit)

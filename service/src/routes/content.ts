@@ -21,20 +21,29 @@ export function contentRoutes(app: FastifyInstance, core: Core): void {
 
   publicRoute(app, core, '/api/banner/index', ({ req }) => {
     const origin = originOf(req)
-    const rows = db.prepare('SELECT id, img FROM banners ORDER BY sort, id').all() as { id: number; img: string }[]
+    const rows = db.prepare('SELECT id, img FROM banners ORDER BY sort, id').all() as {
+      id: number
+      img: string
+    }[]
     return { list: rows.map((r) => ({ id: r.id, img: `${origin}/${r.img}` })) }
   })
 
   publicRoute(app, core, '/api/notice/index', ({ f }) => {
     const limit = f.int('limit', '条数', 3, 1, 50)
-    return { list: db.prepare('SELECT id, title, ptime FROM notices ORDER BY ptime DESC, id DESC LIMIT ?').all(limit) }
+    return {
+      list: db
+        .prepare('SELECT id, title, ptime FROM notices ORDER BY ptime DESC, id DESC LIMIT ?')
+        .all(limit),
+    }
   })
 
   publicRoute(app, core, '/api/article/list', ({ f, req }) => {
     const { page, limit } = f.page()
     const origin = originOf(req)
     const rows = db
-      .prepare("SELECT id, title, ptime, pic FROM articles WHERE kind = 'news' ORDER BY ptime DESC, id DESC LIMIT ? OFFSET ?")
+      .prepare(
+        "SELECT id, title, ptime, pic FROM articles WHERE kind = 'news' ORDER BY ptime DESC, id DESC LIMIT ? OFFSET ?",
+      )
       .all(limit + 1, (page - 1) * limit) as { id: number; title: string; ptime: number; pic: string }[]
     return {
       list: rows.slice(0, limit).map((r) => ({ ...r, pic: r.pic ? `${origin}/${r.pic}` : '' })),
@@ -45,7 +54,9 @@ export function contentRoutes(app: FastifyInstance, core: Core): void {
   publicRoute(app, core, '/api/article/detail/:articleId', ({ f, req }) => {
     const id = f.int('articleId', '文章', 0, 1, 1e9)
     if (id === 0) throw new Refusal('请选择文章')
-    const row = db.prepare('SELECT id, title, content, pic, attachment, ptime FROM articles WHERE id = ?').get(id) as
+    const row = db
+      .prepare('SELECT id, title, content, pic, attachment, ptime FROM articles WHERE id = ?')
+      .get(id) as
       | { id: number; title: string; content: string; pic: string; attachment: string; ptime: number }
       | undefined
     if (!row) throw new Refusal('文章不存在')

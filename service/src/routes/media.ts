@@ -12,11 +12,20 @@ export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 /** Image type by its first bytes; the name and the declared type are not trusted. */
 export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
     return { ext: 'png', mime: 'image/png' }
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' }
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' }
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1')))
+    return { ext: 'gif', mime: 'image/gif' }
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return { ext: 'webp', mime: 'image/webp' }
   return null
 }
@@ -39,17 +48,23 @@ export function mediaRoutes(app: FastifyInstance, core: Core, uploadDir: string)
   app.get('/cgi-bin/qrcode.jsp', async (req, reply) => {
     const url = (req.query as Record<string, unknown>).url
     if (typeof url !== 'string' || url === '' || url.length > 512) return notFoundPage(reply)
-    return reply.type('image/png').header('cache-control', 'no-store').send(await qrPng(url))
+    return reply
+      .type('image/png')
+      .header('cache-control', 'no-store')
+      .send(await qrPng(url))
   })
 
   app.get('/cgi-bin/qrcode_personal.jsp', async (req, reply) => {
     const session = sessionOf(core, req)
     const base = `${originOf(req)}/pages/account/register/register`
     const link = session ? `${base}?referrer=${session.user.invite_code}` : base
-    return reply.type('image/png').header('cache-control', 'no-store').send(await qrPng(link))
+    return reply
+      .type('image/png')
+      .header('cache-control', 'no-store')
+      .send(await qrPng(link))
   })
 
-  app.post('/admin/swfupload/photo', async (req, reply) => {
+  app.post('/admin/swfupload/photo', async (req) => {
     const session = sessionOf(core, req)
     if (!session) return fail('登录已失效，请重新登录', NO_SESSION)
     if (!req.isMultipart()) return fail('请选择图片')
@@ -78,7 +93,8 @@ export function mediaRoutes(app: FastifyInstance, core: Core, uploadDir: string)
   app.get('/uploads/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name
     if (!/^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(name)) return notFoundPage(reply)
-    const row = core.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined
+    const row = core.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as
+      { mime: string } | undefined
     if (!row) return notFoundPage(reply)
     try {
       const body = await readFile(join(uploadDir, name))

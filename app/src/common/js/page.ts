@@ -66,6 +66,7 @@ export function debugHandle(): DebugHandle | null {
 }
 
 function record(ctx: PageContext, event: JournalEntry['event']): void {
+  if (isProduction) return
   const entry: JournalEntry = { id: ctx.id, path: ctx.path, event, t: Date.now() }
   if (event === 'load') entry.query = { ...ctx.query }
   debugHandle()?.journal.push(entry)

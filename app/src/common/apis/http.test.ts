@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { hideLoading, showToast } from '@/common/js/feedback'
+import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
+import { baseUrl } from '@/common/js/config'
+import { getStorageSync, setStorageSync } from '@/common/js/storage'
+import { useStore, USER_DATA_KEY, USER_INFO_KEY } from '@/store'
+import { FORM, isLatched, JSON_TYPE, request, resetLatch, type Envelope } from './http'
+import { loginApi, authorizeApi } from './account'
+import { codeAllApi, settingCoinApi, userCoinApi, loopCoinApi, marketApi } from './coin'
+
+vi.mock('@/common/js/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }))
+vi.mock('@/common/js/nav', () => ({ relaunch: vi.fn(), LOGIN_PAGE: '/pages/account/login/login' }))
+vi.mock('@/common/js/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/js/platform')>()),
+  platformName: () => 'android',
+}))
+
+const toast = vi.mocked(showToast)
+const hide = vi.mocked(hideLoading)
+const toLogin = vi.mocked(relaunch)
+
+interface Sent {
+  url: string
+  init: RequestInit
+}
+
+let sent: Sent[] = []
+let reply: () => Promise<Response> = () => Promise.resolve(json({ bcode: 0 }))
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+}
+
+function text(body: string | null, status = 200): Response {
+  return new Response(body, { status })
+}
+
+const fakeFetch = vi.fn((url: string, init: RequestInit) => {
+  sent.push({ url, init })
+  return reply()
+})
+
+const user = { token: 't-1', nickname: 'nick', pic: '/p.png', userId: 7, noticeList: ['n'] }
+
+function signIn(): void {
+  const store = useStore()
+  store.SET_LOGIN(user)
+  store.SET_USERDATA(user)
+}
+
+function logoutCount(): () => number {
+  let count = 0
+  useStore().$onAction(({ name }) => {
+    if (name === 'SET_LOGOUT') count++
+  })
+  return () => count
+}
+
+async function outcome(p: Promise<Envelope>): Promise<{ ok: boolean; value: unknown }> {
+  try {
+    return { ok: true, value: await p }
+  } catch (error) {
+    return { ok: false, value: error }
+  }
+}
+
+const lastBody = (): string => String(sent.at(-1)?.init.body ?? '')
+const lastForm = (): Record<string, string> => Object.fromEntries(new URLSearchParams(lastBody()))
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  resetLatch()
+  sent = []
+  reply = () => Promise.resolve(json({ bcode: 0 }))
+  fakeFetch.mockClear()
+  vi.stubGlobal('fetch', fakeFetch)
+  toast.mockReset()
+  hide.mockReset()
+  toLogin.mockReset()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('replies', () => {
+  const SERVER_ERROR = { title: '服务器出错', duration: 2000 }
+  it.each<{ name: string; res: () => Response; ok: boolean; toast: unknown; expired?: boolean }>([
+    { name: 'bcode 0', res: () => json({ bcode: 0, data: { a: 1 } }), ok: true, toast: null },
+    { name: 'bcode "0"', res: () => json({ bcode: '0' }), ok: true, toast: null },
+    { name: 'bcode null', res: () => json({ bcode: null }), ok: true, toast: null },
+    { name: 'bcode ""', res: () => json({ bcode: '' }), ok: true, toast: null },
+    { name: 'bcode 0 with HTTP 500', res: () => json({ bcode: 0 }, 500), ok: true, toast: null },
+    { name: 'bcode 1', res: () => json({ bcode: 1, msg: '余额不足' }), ok: false, toast: { title: '余额不足' } },
+    { name: 'bcode "abc"', res: () => json({ bcode: 'abc', msg: '参数错误' }), ok: false, toast: { title: '参数错误' } },
+    { name: 'bcode -1', res: () => json({ bcode: -1, msg: 'x' }), ok: false, toast: { title: 'x' } },
+    {
+      name: 'bcode 10000',
+      res: () => json({ bcode: 10000, msg: '请重新登录' }),
+      ok: false,
+      toast: { title: '请重新登录' },
+      expired: true,
+    },
+    {
+      name: 'bcode "10000"',
+      res: () => json({ bcode: '10000', msg: '请重新登录' }),
+      ok: false,
+      toast: { title: '请重新登录' },
+      expired: true,
+    },
+    { name: 'no bcode', res: () => json({ msg: 'hello' }), ok: false, toast: SERVER_ERROR },
+    { name: 'JSON list', res: () => json([1, 2]), ok: false, toast: SERVER_ERROR },
+    { name: 'JSON text', res: () => json('fine'), ok: false, toast: SERVER_ERROR },
+    { name: 'body no JSON', res: () => text('oops {'), ok: false, toast: SERVER_ERROR },
+    { name: 'empty body', res: () => text(null), ok: false, toast: SERVER_ERROR },
+    {
+      name: 'HTTP 500 with an HTML page',
+      res: () => text('<html><body>Internal Server Error</body></html>', 500),
+      ok: false,
+      toast: SERVER_ERROR,
+    },
+  ])('$name', async ({ res, ok, toast: shown, expired }) => {
+    signIn()
+    const logouts = logoutCount()
+    reply = () => Promise.resolve(res())
+    const result = await outcome(codeAllApi())
+    expect(result.ok).toBe(ok)
+    if (shown) expect(toast).toHaveBeenCalledExactlyOnceWith(shown)
+    else expect(toast).not.toHaveBeenCalled()
+    expect(logouts()).toBe(expired ? 1 : 0)
+    expect(useStore().hasLogin).toBe(!expired)
+    if (expired) expect(toLogin).toHaveBeenCalledExactlyOnceWith(LOGIN_PAGE)
+    else expect(toLogin).not.toHaveBeenCalled()
+    // After a reply the screen that showed an indicator hides it itself.
+    expect(hide).not.toHaveBeenCalled()
+  })
+
+  it('completes and fails with the whole envelope or the body', async () => {
+    reply = () => Promise.resolve(json({ bcode: 0, msg: '', data: { x: 1 }, hasMore: true }))
+    expect(await codeAllApi()).toEqual({ bcode: 0, msg: '', data: { x: 1 }, hasMore: true })
+    reply = () => Promise.resolve(json({ bcode: 3, msg: 'no', data: null }))
+    expect(await outcome(codeAllApi())).toEqual({ ok: false, value: { bcode: 3, msg: 'no', data: null } })
+    reply = () => Promise.resolve(text('<html></html>', 500))
+    expect(await outcome(codeAllApi())).toEqual({ ok: false, value: '<html></html>' })
+  })
+
+  it('a failure reply toasts the msg even for a quiet address', async () => {
+    reply = () => Promise.resolve(json({ bcode: 2, msg: '币种不存在' }))
+    await outcome(marketApi())
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '币种不存在' })
+  })
+})
+
+describe('session expiry', () => {
+  const expired = () => Promise.resolve(json({ bcode: 10000, msg: '登录已过期' }))
+
+  it('a burst of ten expired replies signs out once', async () => {
+    signIn()
+    const logouts = logoutCount()
+    reply = expired
+    const results = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => outcome(userCoinApi({ coinCode: `c${i}usdt` }))),
+    )
+    expect(results.every((r) => !r.ok && (r.value as Envelope).bcode === 10000)).toBe(true)
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '登录已过期' })
+    expect(logouts()).toBe(1)
+    expect(toLogin).toHaveBeenCalledExactlyOnceWith(LOGIN_PAGE)
+    expect(isLatched()).toBe(true)
+
+    // Signing in again: the login request goes out signed out, and its reply clears the latch.
+    reply = () => Promise.resolve(json({ bcode: 0, data: user }))
+    await loginApi({ username: 'u', password: 'p' })
+    expect(isLatched()).toBe(false)
+    signIn()
+
+    reply = expired
+    await Promise.all([outcome(codeAllApi()), outcome(codeAllApi())])
+    expect(toast).toHaveBeenCalledTimes(2)
+    expect(logouts()).toBe(2)
+    expect(toLogin).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed reply to a signed-out request clears the latch too; a transport failure does not', async () => {
+    signIn()
+    reply = expired
+    await outcome(codeAllApi())
+    expect(isLatched()).toBe(true)
+
+    reply = () => Promise.reject(new TypeError('Failed to fetch'))
+    await outcome(loginApi({ username: 'u', password: 'p' }))
+    expect(isLatched()).toBe(true)
+
+    reply = () => Promise.resolve(json({ bcode: 1, msg: '密码错误' }))
+    await outcome(loginApi({ username: 'u', password: 'p' }))
+    expect(isLatched()).toBe(false)
+  })
+
+  it('an expired reply to a request sent signed out signs out and clears the latch at once', async () => {
+    const logouts = logoutCount()
+    reply = expired
+    await outcome(authorizeApi({ coincode: 'huobi' }))
+    expect(logouts()).toBe(1)
+    expect(toLogin).toHaveBeenCalledTimes(1)
+    expect(isLatched()).toBe(false)
+    await outcome(authorizeApi({ coincode: 'huobi' }))
+    expect(logouts()).toBe(2)
+    expect(toLogin).toHaveBeenCalledTimes(2)
+    expect(toast).toHaveBeenCalledTimes(2)
+  })
+
+  it("the caller's failure handler runs after the session was cleared", async () => {
+    signIn()
+    reply = expired
+    const seen = await codeAllApi().then(
+      () => null,
+      () => ({
+        hasLogin: useStore().hasLogin,
+        token: useStore().token,
+        userInfo: getStorageSync(USER_INFO_KEY),
+        userData: getStorageSync(USER_DATA_KEY),
+        relaunched: toLogin.mock.calls.length,
+        toasted: toast.mock.calls.length,
+      }),
+    )
+    expect(seen).toEqual({ hasLogin: false, token: '', userInfo: '', userData: '', relaunched: 1, toasted: 1 })
+  })
+})
+
+describe('transport failures', () => {
+  it.each([
+    ['a loud address', () => loopCoinApi({ symbols: '["btcusdt"]' }), true],
+    ['a quiet address', () => marketApi(), false],
+    ['a quiet brace address', () => userCoinApi({ coinCode: 'btcusdt' }), false],
+  ])('%s', async (_, call, loud) => {
+    signIn()
+    reply = () => Promise.reject(new TypeError('Failed to fetch'))
+    const result = await outcome(call())
+    expect(result.ok).toBe(false)
+    expect(result.value).toEqual({ errMsg: expect.stringMatching(/^request:fail/) })
+    if (loud) expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '网络弱，请稍后重试!', duration: 2000 })
+    else expect(toast).not.toHaveBeenCalled()
+    expect(hide).toHaveBeenCalledTimes(1)
+    expect(useStore().hasLogin).toBe(true)
+  })
+
+  it('gives up after 60000 ms without a reply', async () => {
+    vi.useFakeTimers()
+    reply = () => new Promise<Response>(() => {})
+    fakeFetch.mockImplementationOnce((url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return new Promise<Response>((_, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    })
+    let settled: { ok: boolean; value: unknown } | null = null
+    void outcome(loopCoinApi({ symbols: '[]' })).then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(settled).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toEqual({ ok: false, value: { errMsg: 'request:fail timeout' } })
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '网络弱，请稍后重试!', duration: 2000 })
+    expect(hide).toHaveBeenCalledTimes(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('leaves no timer behind after a reply', async () => {
+    vi.useFakeTimers()
+    await codeAllApi()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('what is sent', () => {
+  it('writes a fresh timestamp into the caller’s own record on every call', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const fields: Record<string, unknown> = { symbols: '["btcusdt"]' }
+    vi.setSystemTime(1_700_000_000_123)
+    await loopCoinApi(fields)
+    expect(fields.timestamp).toBe(1_700_000_000_123)
+    expect(lastForm()).toEqual({ symbols: '["btcusdt"]', timestamp: '1700000000123' })
+    vi.setSystemTime(1_700_000_005_000)
+    await loopCoinApi(fields)
+    expect(fields.timestamp).toBe(1_700_000_005_000)
+    expect(lastForm().timestamp).toBe('1700000005000')
+  })
+
+  it('a call without fields still sends timestamp, and nothing else', async () => {
+    await codeAllApi()
+    expect(Object.keys(lastForm())).toEqual(['timestamp'])
+    expect(Number(lastForm().timestamp)).toBeGreaterThan(1_600_000_000_000)
+  })
+
+  it.each([
+    ['absent', null, ''],
+    ['stored as JSON text', JSON.stringify('tid-42'), 'tid-42'],
+    ['stored as plain text', 'raw-tid', 'raw-tid'],
+  ])('sends exactly the three headers, Tid %s', async (_, stored, tid) => {
+    if (stored !== null) localStorage.setItem('Tid', stored)
+    await codeAllApi()
+    const { url, init } = sent[0]
+    expect(url).toBe(`${baseUrl.baseUrl}/api/coin/all`)
+    expect(init.method).toBe('POST')
+    expect(init.headers).toEqual({ 'content-type': FORM, 'ss-origin': 'A-5', Tid: tid })
+  })
+
+  it('never writes Tid', async () => {
+    setStorageSync('Tid', 'keep')
+    await codeAllApi()
+    expect(getStorageSync('Tid')).toBe('keep')
+  })
+
+  it('form-encodes each field as its text', async () => {
+    await loopCoinApi({ symbols: JSON.stringify(['btcusdt', 'ethusdt']), usdt: 10.5, note: 'a&b=c 中' })
+    expect(sent[0].init.headers).toMatchObject({ 'content-type': FORM })
+    expect(lastForm()).toEqual({
+      symbols: '["btcusdt","ethusdt"]',
+      usdt: '10.5',
+      note: 'a&b=c 中',
+      timestamp: expect.any(String),
+    })
+  })
+
+  it('settingCoinApi sends a JSON body with symbols still JSON text inside it', async () => {
+    const fields = { symbols: '["btcusdt"]', usdt: '10', btsx: 5, zybl: '1.50', ylht: '0.30', bcdf: '3.00', bcht: '0.50' }
+    await settingCoinApi(fields)
+    expect(sent[0].init.headers).toMatchObject({ 'content-type': JSON_TYPE })
+    const body = JSON.parse(lastBody())
+    expect(body).toEqual({ ...fields, timestamp: expect.any(Number) })
+    expect(typeof body.symbols).toBe('string')
+  })
+
+  it('GET puts the fields in the address', async () => {
+    await request({ url: `${baseUrl.baseUrl}/api/x`, data: { a: 1 } })
+    expect(sent[0].init.method).toBe('GET')
+    expect(sent[0].init.body).toBeUndefined()
+    expect(new URL(sent[0].url).searchParams.get('a')).toBe('1')
+    expect(new URL(sent[0].url).searchParams.has('timestamp')).toBe(true)
+  })
+})

@@ -1,0 +1,63 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { migrate, openDb } from '../src/db.ts'
+import { DEMO, login, newMember, post, start } from './helpers.ts'
+
+describe('storage', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-store-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('runs each migration once, in order, recording its version', () => {
+    const db = openDb(':memory:')
+    const list = [
+      { version: 2, sql: 'CREATE TABLE b (x)' },
+      { version: 1, sql: 'CREATE TABLE a (x)' },
+    ]
+    expect(migrate(db, list)).toEqual([1, 2])
+    expect(migrate(db, [...list, { version: 3, sql: 'CREATE TABLE c (x)' }])).toEqual([3])
+    expect(() => migrate(db, [{ version: 4, sql: 'CREATE TABLE a (x)' }])).toThrow()
+    expect(
+      (
+        db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]
+      ).map((r) => r.version),
+    ).toEqual([1, 2, 3])
+    db.close()
+  })
+
+  it('keeps users, keys, records and articles across a restart, with its own key file', async () => {
+    const env = { DB_FILE: join(dir, 'db', 'tavrin.db'), DATA_DIR: dir }
+    const first = await start(env)
+    const cookie = await newMember(first, '13400000001')
+    await post(
+      first,
+      '/api/user/authorize/huobi',
+      { exchangeCode: 'huobi', apiKey: 'ak-keep-12345', secretKey: 'sk-keep-54321' },
+      { cookie },
+    )
+    await post(first, '/test/deposit', { username: '13400000001', amount: '7.5' })
+    const demoInvite = first.core.userByName(DEMO.username)!.invite_code
+    await first.close()
+    expect(existsSync(join(dir, 'key.secret'))).toBe(true)
+    expect(statSync(join(dir, 'key.secret')).mode & 0o077).toBe(0)
+
+    const second = await start(env)
+    try {
+      // Not seeded twice, same demo account.
+      expect(second.core.userByName(DEMO.username)!.invite_code).toBe(demoInvite)
+      const again = await login(second, '13400000001', 'abc123')
+      const info = await post(second, '/api/user/info/huobi', {}, { cookie: again })
+      expect(info.env.data).toMatchObject({ balance: '7.500000', authorizeApi: true })
+      // The old session survives too.
+      expect((await post(second, '/api/user/info/huobi', {}, { cookie })).env.bcode).toBe(0)
+      expect(second.core.readKeys(second.core.userByName('13400000001')!.id)).toEqual({
+        apiKey: 'ak-keep-12345',
+        secretKey: 'sk-keep-54321',
+      })
+      expect(((await post(second, '/api/article/list', {})).env.list as unknown[]).length).toBe(10)
+    } finally {
+      await second.close()
+    }
+  })
+})
