@@ -34,7 +34,7 @@ async function signedOutPhone(): Promise<Page> {
   return phone.page
 }
 
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)')
+const visible = (page: Page) => page.locator('.app-on-view')
 
 async function signIn(page: Page, password: string): Promise<void> {
   await visible(page).getByPlaceholder('手机号码或邮箱').fill(NEW_ACCOUNT)

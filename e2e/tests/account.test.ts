@@ -48,11 +48,12 @@ async function expectToast(text: string): Promise<boolean> {
 }
 
 function field(placeholder: string) {
-  return page.locator(`ion-page:not(.ion-page-hidden) input[placeholder="${placeholder}"]`)
+  return page.locator(`.app-on-view input[placeholder="${placeholder}"]`)
 }
 
+// Buttons that look disabled are marked aria-disabled; a tap on them is sent with force.
 function button(text: string) {
-  return page.locator('ion-page:not(.ion-page-hidden) button', { hasText: text })
+  return page.locator('.app-on-view button', { hasText: text })
 }
 
 async function openFromLogin(link: '注册账号' | '忘记密码', path: string): Promise<void> {
@@ -94,7 +95,7 @@ describe('registration', () => {
 
   it('sends no code for an ill-formed account and fills the code from the reply', async () => {
     await field('手机号码或邮箱').fill('1380013800')
-    await button('获取验证码').click()
+    await button('获取验证码').click({ force: true })
     await pause(300)
     expect(requestsTo(CODE)).toHaveLength(0)
 
@@ -109,7 +110,7 @@ describe('registration', () => {
     expect(requestsTo(CODE).map((r) => r.fields.phone)).toEqual(['13800138000'])
 
     // Counting: a press does nothing.
-    await button('s后获取').click()
+    await button('s后获取').click({ force: true })
     await pause(300)
     expect(requestsTo(CODE)).toHaveLength(1)
   })
@@ -147,7 +148,7 @@ describe('registration', () => {
     await page.getByText('我已阅读并同意').click()
     await expect(page.locator('[role="checkbox"]').getAttribute('aria-checked')).resolves.toBe('false')
     await expect(button('立即注册').getAttribute('class')).resolves.toContain('disabled')
-    await button('立即注册').click()
+    await button('立即注册').click({ force: true })
     await pause(400)
     expect(requestsTo('/api/register')).toHaveLength(0)
     expect(await toasts(page)).toEqual([])
@@ -206,7 +207,7 @@ describe('registration', () => {
     expect(new URL(page.url()).pathname).toBe(REGISTER)
     await page.waitForURL((url) => url.pathname === LOGIN)
     // Relaunched: nothing to go back to.
-    await expect(page.locator('ion-page:not(.ion-page-hidden)').count()).resolves.toBe(1)
+    await expect(page.locator('.app-page-host').count()).resolves.toBe(1)
   })
 })
 
@@ -226,7 +227,7 @@ describe('password reset', () => {
   it('shows its own header without a title bar and real password inputs', async () => {
     await expect(page.getByText('找回密码', { exact: true }).first().isVisible()).resolves.toBe(true)
     await expect(page.getByText('身份验证', { exact: true }).isVisible()).resolves.toBe(true)
-    expect(await page.locator('ion-page:not(.ion-page-hidden) ion-toolbar').count()).toBe(0)
+    expect(await page.locator('.app-on-view ion-toolbar').count()).toBe(0)
     expect(await field('6-12位字母+数字组合').getAttribute('type')).toBe('password')
     expect(await field('再次确认密码').getAttribute('type')).toBe('password')
   })
@@ -234,9 +235,9 @@ describe('password reset', () => {
   it('is not ready without a well-formed account and a code', async () => {
     await fillReset({ phone: '13800138000', code: '', password: '', confirm: 'x' })
     await expect(button('重置密码').getAttribute('class')).resolves.toContain('disabled')
-    await button('重置密码').click()
+    await button('重置密码').click({ force: true })
     await fillReset({ phone: '1380013800', code: '1', password: '', confirm: 'x' })
-    await button('重置密码').click()
+    await button('重置密码').click({ force: true })
     await pause(400)
     expect(await toasts(page)).toEqual([])
     await fillReset({ phone: 'user01@mail.com', code: '1', password: '', confirm: 'x' })

@@ -66,6 +66,7 @@ describe('fake service', () => {
   })
 
   it('serves the client and never a file outside it', async () => {
+    expect(DIST).toMatch(/tavrin-e2e-dist-/)
     const page = await fetch(`${fake.url}/pages/trade/trade`)
     expect(page.status).toBe(200)
     expect(await page.text()).toBe(await readFile(join(DIST, 'index.html'), 'utf8'))

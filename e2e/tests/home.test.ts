@@ -44,11 +44,12 @@ describe('notice bar on the Home tab', () => {
 
     const box = await tips(page).boundingBox()
     if (!box) throw new Error('notice bar has no box')
+    // A short upward drag inside the bar, as a finger would.
     const x = box.x + box.width / 3
-    await page.mouse.move(x, box.y + box.height - 4)
+    await page.mouse.move(x, box.y + box.height - 3)
     await page.mouse.down()
-    await page.mouse.move(x, box.y + box.height / 2, { steps: 4 })
-    await page.mouse.move(x, box.y - 20, { steps: 4 })
+    await page.mouse.move(x, box.y + box.height / 2, { steps: 3 })
+    await page.mouse.move(x, box.y + 2, { steps: 3 })
     await page.mouse.up()
     await page.waitForFunction(
       (text) =>

@@ -104,10 +104,10 @@ describe('page verbs', () => {
         live.set(id, performance.now())
         return id
       }) as typeof window.setInterval
-      window.clearInterval = (id?: number) => {
+      window.clearInterval = ((id?: number) => {
         if (id !== undefined) live.delete(id)
         clear(id)
-      }
+      }) as typeof window.clearInterval
     })
     await page.reload()
     await waitForEvent(HOME, 'show')
@@ -193,7 +193,9 @@ describe('page verbs', () => {
     await run('push', SETTING)
     expect(await live()).toBe(4)
     const before = await page.evaluate(() => performance.now())
-    expect(await page.evaluate((t) => [...window.__intervals.values()].filter((at) => at < t).length, before)).toBe(1)
+    expect(
+      await page.evaluate((t) => [...window.__intervals.values()].filter((at) => at < t).length, before),
+    ).toBe(1)
     const events = await run('relaunch', LOGIN)
     const unloaded = events.filter((e) => e.event === 'unload').map((e) => e.path)
     expect(unloaded).toEqual([SETTING, AUTH, REGISTER, HOME])
@@ -261,6 +263,19 @@ describe('page verbs', () => {
       `show ${DETAIL}`,
     ])
     expect(brief(await run('pop'))).toEqual([`unload ${DETAIL}`, `show ${NEWS}`])
+  })
+
+  it('the page on view hides while the app is in the background and shows when it returns', async () => {
+    const from = await journalLength()
+    const setVisibility = (state: string) =>
+      page.evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await setVisibility('hidden')
+    await setVisibility('visible')
+    const events = await page.evaluate((n) => window.__tavrin.journal.slice(n), from)
+    expect(brief(events)).toEqual([`hide ${HOME}`, `show ${HOME}`])
   })
 
   it('the back key pops a pushed page and does nothing more on a tab page', async () => {

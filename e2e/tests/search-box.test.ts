@@ -39,8 +39,8 @@ async function openTrade(): Promise<Page> {
   fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
   fake.reply('/api/coin/all', { bcode: 0, msg: '', list: PAIRS })
   fake.reply('/api/user/coin/*', (_fields, request) => robot(request.path.split('/').pop() ?? ''))
-  phone = await openPhone(browser, `${fake.url}/pages/trade/trade`, { storage: signedIn(user) })
-  await tabBar(phone.page).waitFor()
+  phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn(user) })
+  await tabBar(phone.page).getByText('交易', { exact: true }).click()
   await field(phone.page).waitFor()
   return phone.page
 }
@@ -97,8 +97,8 @@ describe('search box on the trade tab', () => {
 
   it('reports a burst of three keystrokes once, 200 ms after the last, and the cleared text likewise', async (ctx) => {
     const page = await openTrade()
-    await fake.waitFor('/api/user/coin/etcusdt')
-    await pause(500)
+    // Two poll cycles: every pair's record has arrived.
+    await pause(2200)
     await watchBox(page)
     const all = (await boxLog(page)).cards
     // The trade tab shows the pair cards only once its robot lists are in place.

@@ -98,5 +98,7 @@ export async function seedDemo(core: Core): Promise<{ inviteCode: string } | und
   })
 
   engine.seedDemo(ids.demo, now)
+  // Members trade too, so the community figures of the demo account are not zero.
+  for (const id of ids.members) engine.seedDemo(id, now)
   return { inviteCode: ids.invite }
 }

@@ -20,10 +20,13 @@ function mountBox(props: Record<string, unknown> = {}) {
   return { wrapper, box: wrapper.vm as unknown as Box, input: wrapper.find('input') }
 }
 
-// jsdom queues timers of its own when an element really takes the focus; the box's timer has run by then.
-const drainFocusTimers = () => {
+// jsdom queues timers of its own when a focused element really blurs; tests that focus the field
+// take the box down themselves once its own timer has run.
+function unmountFocused() {
   ;(document.activeElement as HTMLElement | null)?.blur()
-  vi.runOnlyPendingTimers()
+  wrapper?.unmount()
+  wrapper = null
+  vi.runAllTimers()
 }
 
 const clearButton = () => wrapper!.find('.base-search-clear')
@@ -88,7 +91,7 @@ describe('BaseSearchBox', () => {
     expect(wrapper.emitted('blur')?.length ?? 0).toBe(blurs)
     expect(wrapper.emitted('inputClick')).toBeUndefined()
     expect(clearButton().isVisible()).toBe(false)
-    drainFocusTimers()
+    unmountFocused()
   })
 
   it('a tap on the box sends "inputClick"; focus and blur are reported', async () => {
@@ -134,7 +137,7 @@ describe('BaseSearchBox', () => {
     expect(document.activeElement).toBe(input.element)
     box.clearFocus()
     expect(box.focus).toBe(false)
-    drainFocusTimers()
+    unmountFocused()
   })
 
   it('show false hides the whole box', () => {

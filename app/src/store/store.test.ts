@@ -74,7 +74,10 @@ describe('session persistence', () => {
 
   it.each([
     ['empty storage', () => {}],
-    ['a record without noticeList', () => localStorage.setItem(USER_DATA_KEY, JSON.stringify({ phone: '1' }))],
+    [
+      'a record without noticeList',
+      () => localStorage.setItem(USER_DATA_KEY, JSON.stringify({ phone: '1' })),
+    ],
     ['broken text', () => localStorage.setItem(USER_DATA_KEY, '{not json')],
     ['a stored null', () => localStorage.setItem(USER_DATA_KEY, 'null')],
   ])('%s gives userData.noticeList []', (_, seed) => {

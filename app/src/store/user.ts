@@ -19,7 +19,7 @@ export const emptyNewVersion = (): NewVersionRecord => ({
 /** Any value but the empty text, 0, false or null counts as a forced update. */
 export function isForced(record: Pick<NewVersionRecord, 'forceUpdate'>): boolean {
   const v = record.forceUpdate
-  return !(v === '' || v === 0 || v === '0' || v === false || v === null || v === undefined)
+  return !(v === '' || v === 0 || v === false || v === null || v === undefined)
 }
 
 // The installed version and what the service says about newer ones. Not persisted.

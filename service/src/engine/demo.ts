@@ -44,7 +44,7 @@ export function seedDemo(e: Engine, userId: number, now: number): void {
     for (let i = 0; i < rounds; i++) {
       const code = HISTORY_PAIRS[Math.floor(rand() * HISTORY_PAIRS.length)]
       const r = e.ensure(userId, code)
-      let at = today - d * DAY + 9 * HOUR + i * slot + rand() * HOUR
+      let at = Math.round(today - d * DAY + 9 * HOUR + i * slot + rand() * HOUR)
       if (!started.has(code)) {
         started.add(code)
         r.running = 1

@@ -21,7 +21,7 @@ function p(base: string, start: number, valuePrecision: number, amountPrecision:
 // Listing order is the order of every quote list.
 export const PAIRS: readonly PairSeed[] = [
   p('btc', 43120.5, 2, 6, 1_250_000_000, 1),
-  p('eth', 2280.35, 2, 4, 640_000_000, 1.2),
+  p('eth', 2280.35, 2, 5, 640_000_000, 1.2),
   p('eos', 0.7215, 4, 2, 38_000_000, 1.5),
   p('trx', 0.10532, 5, 2, 52_000_000, 1.1),
   p('dash', 29.85, 2, 4, 9_500_000, 1.5),
@@ -35,7 +35,7 @@ export const PAIRS: readonly PairSeed[] = [
   p('bch', 231.5, 2, 4, 58_000_000, 1.4),
   p('etc', 19.82, 4, 2, 44_000_000, 1.5),
   p('fil', 5.621, 4, 2, 41_000_000, 1.8),
-  p('sol', 98.42, 4, 3, 380_000_000, 1.8),
+  p('sol', 98.42, 4, 4, 380_000_000, 1.8),
   p('uni', 6.213, 4, 2, 26_000_000, 1.6),
   p('atom', 9.853, 4, 2, 31_000_000, 1.5),
   p('xlm', 0.1198, 4, 2, 18_000_000, 1.3),

@@ -141,7 +141,7 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
     const profit = f.optional('profit', '盈利', { max: 1, pattern: /^[01]$/ })
     const startTime = dayOrEmpty(f, 'startTime', '开始时间')
     const endTime = dayOrEmpty(f, 'endTime', '结束时间')
-    return engine.orders(user.id, { page, limit, coinCode, type, startTime, endTime, profit })
+    return { ...engine.orders(user.id, { page, limit, coinCode, type, startTime, endTime, profit }) }
   })
 
   userRoute(app, core, '/api/user/profit', ({ f, user }) => {
@@ -151,7 +151,7 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
 
   userRoute(app, core, '/api/user/profit/list', ({ f, user }) => {
     const { page, limit } = f.page()
-    return engine.profitList(user.id, page, limit)
+    return { ...engine.profitList(user.id, page, limit) }
   })
 
   userRoute(app, core, '/api/user/transaction/log/list', ({ f, user }) => {
@@ -160,6 +160,6 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
       dayOrEmpty(f, 'date', '日期') || new Date(core.now() + 8 * 3_600_000).toISOString().slice(0, 10)
     f.optional('type', '类型', { max: 1, pattern: /^[123]$/ })
     f.optional('coinCode', '交易对', { max: 24, pattern: PAIR })
-    return engine.logs(user.id, date, page, limit)
+    return { ...engine.logs(user.id, date, page, limit) }
   })
 }

@@ -94,8 +94,18 @@ describe('replies', () => {
     { name: 'bcode null', res: () => json({ bcode: null }), ok: true, toast: null },
     { name: 'bcode ""', res: () => json({ bcode: '' }), ok: true, toast: null },
     { name: 'bcode 0 with HTTP 500', res: () => json({ bcode: 0 }, 500), ok: true, toast: null },
-    { name: 'bcode 1', res: () => json({ bcode: 1, msg: '余额不足' }), ok: false, toast: { title: '余额不足' } },
-    { name: 'bcode "abc"', res: () => json({ bcode: 'abc', msg: '参数错误' }), ok: false, toast: { title: '参数错误' } },
+    {
+      name: 'bcode 1',
+      res: () => json({ bcode: 1, msg: '余额不足' }),
+      ok: false,
+      toast: { title: '余额不足' },
+    },
+    {
+      name: 'bcode "abc"',
+      res: () => json({ bcode: 'abc', msg: '参数错误' }),
+      ok: false,
+      toast: { title: '参数错误' },
+    },
     { name: 'bcode -1', res: () => json({ bcode: -1, msg: 'x' }), ok: false, toast: { title: 'x' } },
     {
       name: 'bcode 10000',
@@ -225,7 +235,14 @@ describe('session expiry', () => {
         toasted: toast.mock.calls.length,
       }),
     )
-    expect(seen).toEqual({ hasLogin: false, token: '', userInfo: '', userData: '', relaunched: 1, toasted: 1 })
+    expect(seen).toEqual({
+      hasLogin: false,
+      token: '',
+      userInfo: '',
+      userData: '',
+      relaunched: 1,
+      toasted: 1,
+    })
   })
 })
 
@@ -248,7 +265,6 @@ describe('transport failures', () => {
 
   it('gives up after 60000 ms without a reply', async () => {
     vi.useFakeTimers()
-    reply = () => new Promise<Response>(() => {})
     fakeFetch.mockImplementationOnce((url: string, init: RequestInit) => {
       sent.push({ url, init })
       return new Promise<Response>((_, reject) => {
@@ -324,7 +340,15 @@ describe('what is sent', () => {
   })
 
   it('settingCoinApi sends a JSON body with symbols still JSON text inside it', async () => {
-    const fields = { symbols: '["btcusdt"]', usdt: '10', btsx: 5, zybl: '1.50', ylht: '0.30', bcdf: '3.00', bcht: '0.50' }
+    const fields = {
+      symbols: '["btcusdt"]',
+      usdt: '10',
+      btsx: 5,
+      zybl: '1.50',
+      ylht: '0.30',
+      bcdf: '3.00',
+      bcht: '0.50',
+    }
     await settingCoinApi(fields)
     expect(sent[0].init.headers).toMatchObject({ 'content-type': JSON_TYPE })
     const body = JSON.parse(lastBody())

@@ -89,6 +89,7 @@ export function request<T extends Envelope = Envelope>(options: RequestOptions):
         try {
           text = await response.text()
         } catch {
+          if (!signedInAtSend) expiryLatch = false
           void showToast({ title: SERVER_ERROR, duration: 2000 })
           reject(undefined)
           return
@@ -139,7 +140,7 @@ function handleReply(
     reject(body)
     return
   }
-  if (code !== 10000) void showToast({ title: String(envelope.msg ?? '') })
+  if (code !== 10000 && envelope.msg) void showToast({ title: String(envelope.msg) })
   reject(envelope)
 }
 

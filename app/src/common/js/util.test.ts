@@ -39,7 +39,15 @@ describe('formatDate / formatDateDay', () => {
   })
 
   it('reads no local-time field, so every time zone gives the same text', () => {
-    const local = ['getFullYear', 'getMonth', 'getDate', 'getHours', 'getMinutes', 'getSeconds', 'getTimezoneOffset']
+    const local = [
+      'getFullYear',
+      'getMonth',
+      'getDate',
+      'getHours',
+      'getMinutes',
+      'getSeconds',
+      'getTimezoneOffset',
+    ]
     const spies = local.map((name) => vi.spyOn(Date.prototype, name as 'getHours'))
     const t = Date.UTC(2024, 5, 30, 20, 30, 15)
     expect(formatDate(t)).toBe('2024-07-01 04:30:15')

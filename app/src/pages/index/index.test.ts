@@ -20,7 +20,12 @@ vi.mock('@/common/js/page', async () => {
 vi.mock('@/common/js/nav', () => ({ hideTabBar: vi.fn() }))
 vi.mock('./version', async (original) => ({ ...(await original<object>()), installApk: vi.fn() }))
 
-const AppPage = defineComponent({ setup: (_p, { slots }) => () => h('div', slots.default?.()) })
+const AppPage = defineComponent({
+  setup:
+    (_p, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+})
 
 let wrapper: VueWrapper | null = null
 

@@ -96,7 +96,11 @@ describe('plusReady', () => {
     versionApi.mockResolvedValue({ bcode: 0, data: { isUpdate: true, latestVersion: '3.3.0' } })
     useAppLogin().plusReady()
     await settle()
-    expect(useUserStore().appNewVersion).toEqual({ ...emptyNewVersion(), isUpdate: true, latestVersion: '3.3.0' })
+    expect(useUserStore().appNewVersion).toEqual({
+      ...emptyNewVersion(),
+      isUpdate: true,
+      latestVersion: '3.3.0',
+    })
   })
 
   it.each([
