@@ -1,4 +1,4 @@
-import { bench, describe } from 'vitest'
+import { test } from 'vitest'
 import { migrate, openDb } from '../src/db.ts'
 import { Engine, engineMigrations } from '../src/engine/index.ts'
 import { Market } from '../src/market/index.ts'
@@ -36,9 +36,11 @@ function fleet() {
   }
 }
 
-describe('tick over 1000 robots', () => {
+test('tick over 1000 robots', async ({ bench }) => {
   const moving = fleet()
-  bench('market walk + engine tick', () => moving.step())
   const still = fleet()
-  bench('engine tick, prices unchanged', () => still.quiet())
+  await bench.compare(
+    bench('market walk + engine tick', () => moving.step()),
+    bench('engine tick, prices unchanged', () => still.quiet()),
+  )
 })

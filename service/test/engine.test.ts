@@ -80,7 +80,15 @@ describe('robot record', () => {
       amountPrecision: 6,
       price: 43120.5,
     })
-    for (const f of ['price_init', 'price_bcdf', 'price_zybl', 'orderusdt', 'orderid', 'price_up', 'price_min']) {
+    for (const f of [
+      'price_init',
+      'price_bcdf',
+      'price_zybl',
+      'orderusdt',
+      'orderid',
+      'price_up',
+      'price_min',
+    ]) {
       expect(r).toHaveProperty(f)
     }
     for (const f of ['price_low', 'price_first', 'billno', 'price_max', 'ts']) expect(r).toHaveProperty(f)
@@ -208,7 +216,9 @@ describe('add position', () => {
     // 20 USDT at 96.5: 0.2072 LTC for 19.9948 USDT.
     expect(buy).toMatchObject({ type: 1, amount: '0.2072', usdt: '19.994800', buycount: 2 })
     expect(fx.robot()).toMatchObject({ amount: 0.3072, usdt_all: 29.9948 })
-    expect(fx.logs().find((l) => l.type === 1)?.content).toBe('第2单补仓买入 0.2072 LTC，成交价 96.50，花费 19.99 USDT')
+    expect(fx.logs().find((l) => l.type === 1)?.content).toBe(
+      '第2单补仓买入 0.2072 LTC，成交价 96.50，花费 19.99 USDT',
+    )
   })
 
   it('stops adding at the largest number of orders', () => {
@@ -241,7 +251,9 @@ describe('add position', () => {
     fx.at(97.2)
     expect(fx.robot()).toMatchObject({ buy_count: 1, status: '0' })
     const short = fx.logs().filter((l) => l.type === 3 && l.content.startsWith('USDT余额不足'))
-    expect(short.map((l) => l.content)).toEqual(['USDT余额不足，第2单补仓需要 4000.00 USDT，可用 3000.00 USDT'])
+    expect(short.map((l) => l.content)).toEqual([
+      'USDT余额不足，第2单补仓需要 4000.00 USDT，可用 3000.00 USDT',
+    ])
     expect(fx.orders({ type: 1 })).toHaveLength(1)
   })
 })
@@ -334,7 +346,13 @@ describe('commands', () => {
     expect(fx.robot()).toMatchObject({ running: -1, status: '0', amount: 0, buy_count: 0 })
     const [o] = fx.orders()
     // 0.0998 at 99 = 9.8802, fee 0.01976, net 9.86044.
-    expect(o).toMatchObject({ type: 0, amount: '0.0998', usdt: '9.880200', fees: '0.019760', profit: '-0.139560' })
+    expect(o).toMatchObject({
+      type: 0,
+      amount: '0.0998',
+      usdt: '9.880200',
+      fees: '0.019760',
+      profit: '-0.139560',
+    })
     expect(fx.engine.holding(U, LTC)).toBe('0.00000000')
     expect(fx.logs().find((l) => l.type === 2)?.content).toBe(
       '清仓卖出 0.0998 LTC，成交价 99.00，获得 9.86 USDT，盈利 -0.14 USDT',
@@ -350,7 +368,9 @@ describe('commands', () => {
     fx.at(98)
     // 25 / 98 = 0.2551 LTC for 24.9998 USDT.
     expect(fx.robot()).toMatchObject({ status: '0', buy_count: 2, usdt_all: 34.9998, price_init: 98 })
-    expect(fx.logs().find((l) => l.type === 1)?.content).toBe('一键补仓买入 0.2551 LTC，成交价 98.00，花费 25.00 USDT')
+    expect(fx.logs().find((l) => l.type === 1)?.content).toBe(
+      '一键补仓买入 0.2551 LTC，成交价 98.00，花费 25.00 USDT',
+    )
   })
 
   it.each([
@@ -391,8 +411,16 @@ describe('commands', () => {
     expect(fx.robot('ethusdt')).toMatchObject({ running: -1 })
     expect(fx.orders()).toHaveLength(0)
     const notes = fx.logs().map((l) => [l.type, l.symbol, l.content])
-    expect(notes).toContainEqual([3, LTC, 'USDT余额不足，开启循环策略失败，需要 6000.00 USDT，可用 5000.00 USDT'])
-    expect(notes).toContainEqual([3, 'ethusdt', 'USDT余额不足，开启循环策略失败，需要 6000.00 USDT，可用 5000.00 USDT'])
+    expect(notes).toContainEqual([
+      3,
+      LTC,
+      'USDT余额不足，开启循环策略失败，需要 6000.00 USDT，可用 5000.00 USDT',
+    ])
+    expect(notes).toContainEqual([
+      3,
+      'ethusdt',
+      'USDT余额不足，开启循环策略失败，需要 6000.00 USDT，可用 5000.00 USDT',
+    ])
   })
 
   it('counts pending buys against the balance', () => {
@@ -411,7 +439,14 @@ describe('setting', () => {
     const fx = setup()
     fx.engine.setting(U, [LTC, 'ethusdt'], { ...good, zybl: '2.25' })
     for (const code of [LTC, 'ethusdt']) {
-      expect(fx.robot(code)).toMatchObject({ usdt: 20, btsx: 5, zybl: 0.0225, ylht: 0.003, bcdf: 0.03, bcht: 0.005 })
+      expect(fx.robot(code)).toMatchObject({
+        usdt: 20,
+        btsx: 5,
+        zybl: 0.0225,
+        ylht: 0.003,
+        bcdf: 0.03,
+        bcht: 0.005,
+      })
       expect(fx.robot(code)).toMatchObject({ running: -1, price_zybl: 0.0225, price_bcdf: 0.03 })
     }
     expect(fx.logs()[0].content).toBe(
@@ -472,7 +507,11 @@ describe('profits, orders and logs', () => {
       [{ coinCode: LTC, type: '1' }, [1, 1]],
       [{ startTime: '2024-01-11' }, []],
     ]
-    for (const [q, types] of cases) expect(fx.orders(q).map((o) => o.type), JSON.stringify(q)).toEqual(types)
+    for (const [q, types] of cases)
+      expect(
+        fx.orders(q).map((o) => o.type),
+        JSON.stringify(q),
+      ).toEqual(types)
   })
 
   it('pages orders, logs and daily profits newest first', () => {

@@ -23,7 +23,16 @@ describe('Market', () => {
     const codes = m.pairs().map((p) => p.code)
     expect(codes.length).toBeGreaterThanOrEqual(28)
     expect(new Set(codes).size).toBe(codes.length)
-    for (const c of ['btcusdt', 'ethusdt', 'eosusdt', 'trxusdt', 'dashusdt', 'algousdt', 'dogeusdt', 'filusdt']) {
+    for (const c of [
+      'btcusdt',
+      'ethusdt',
+      'eosusdt',
+      'trxusdt',
+      'dashusdt',
+      'algousdt',
+      'dogeusdt',
+      'filusdt',
+    ]) {
       expect(codes).toContain(c)
     }
     for (const p of m.pairs()) expect(p.code).toBe(`${p.base}usdt`)

@@ -4,7 +4,17 @@ import { dayStart } from './time.ts'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
-const HISTORY_PAIRS = ['btcusdt', 'ethusdt', 'ltcusdt', 'xrpusdt', 'eosusdt', 'dotusdt', 'linkusdt', 'solusdt', 'adausdt']
+const HISTORY_PAIRS = [
+  'btcusdt',
+  'ethusdt',
+  'ltcusdt',
+  'xrpusdt',
+  'eosusdt',
+  'dotusdt',
+  'linkusdt',
+  'solusdt',
+  'adausdt',
+]
 
 function rng(seed: number): () => number {
   let a = seed >>> 0

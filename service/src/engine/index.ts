@@ -307,12 +307,14 @@ export class Engine {
     if (usdt > MAX_FIRST_ORDER) throw new EngineError('首单额度不能大于100000USDT')
     const btsxText = String(params.btsx ?? '')
     const btsx = Number(btsxText)
-    if (!/^\d{1,2}$/.test(btsxText) || btsx < 1 || btsx > 20) throw new EngineError('做单数量必须是1到20之间的整数')
+    if (!/^\d{1,2}$/.test(btsxText) || btsx < 1 || btsx > 20)
+      throw new EngineError('做单数量必须是1到20之间的整数')
     const ratios = {} as Record<keyof typeof RATIO_LABELS, number>
     for (const key of Object.keys(RATIO_LABELS) as (keyof typeof RATIO_LABELS)[]) {
       const text = String(params[key] ?? '')
       const n = Number(text)
-      if (!DECIMAL.test(text) || !(n > 0 && n < 100)) throw new EngineError(`${RATIO_LABELS[key]}必须大于0且小于100`)
+      if (!DECIMAL.test(text) || !(n > 0 && n < 100))
+        throw new EngineError(`${RATIO_LABELS[key]}必须大于0且小于100`)
       ratios[key] = roundTo(n / 100, 8)
     }
     const now = this.now()
@@ -387,11 +389,12 @@ export class Engine {
 
   profit(userId: number, date?: string): string {
     const row = date
-      ? this.sql('SELECT COALESCE(SUM(profit), 0) AS p FROM engine_daily_profits WHERE user_id = ? AND day = ?').get(
+      ? this.sql(
+          'SELECT COALESCE(SUM(profit), 0) AS p FROM engine_daily_profits WHERE user_id = ? AND day = ?',
+        ).get(userId, date)
+      : this.sql('SELECT COALESCE(SUM(profit), 0) AS p FROM engine_daily_profits WHERE user_id = ?').get(
           userId,
-          date,
         )
-      : this.sql('SELECT COALESCE(SUM(profit), 0) AS p FROM engine_daily_profits WHERE user_id = ?').get(userId)
     return formatMicro(Number((row as { p: number }).p))
   }
 
@@ -528,14 +531,9 @@ export class Engine {
   }
 
   log(userId: number, symbol: string, type: number, content: string, now: number): void {
-    this.sql('INSERT INTO engine_logs (user_id, symbol, type, content, optime, day) VALUES (?, ?, ?, ?, ?, ?)').run(
-      userId,
-      symbol,
-      type,
-      content,
-      now,
-      dayOf(now),
-    )
+    this.sql(
+      'INSERT INTO engine_logs (user_id, symbol, type, content, optime, day) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, symbol, type, content, now, dayOf(now))
   }
 
   pairOf(code: string): Pair {
@@ -597,7 +595,13 @@ export class Engine {
       if (r.blocked === usdt) return false
       r.blocked = usdt
       const what = kind === 'first' ? '首单买入' : `第${r.buy_count + 1}单补仓`
-      this.log(r.user_id, r.symbol, 3, `USDT余额不足，${what}需要 ${usdt2(usdt)} USDT，可用 ${usdt2(available)} USDT`, now)
+      this.log(
+        r.user_id,
+        r.symbol,
+        3,
+        `USDT余额不足，${what}需要 ${usdt2(usdt)} USDT，可用 ${usdt2(available)} USDT`,
+        now,
+      )
       return true
     }
     this.placeBuy(r, kind, usdt, now)
@@ -655,7 +659,9 @@ export class Engine {
         const available = this.available(userId)
         if (need > available) {
           Object.assign(short, { need, available, hit: true })
-          throw new EngineError(`交易所账户USDT余额不足，需要 ${usdt2(need)} USDT，可用 ${usdt2(available)} USDT`)
+          throw new EngineError(
+            `交易所账户USDT余额不足，需要 ${usdt2(need)} USDT，可用 ${usdt2(available)} USDT`,
+          )
         }
         for (const r of fresh) {
           r.blocked = 0
@@ -668,14 +674,27 @@ export class Engine {
       if (short.hit) {
         const { need, available } = short
         for (const code of list) {
-          this.log(userId, code, 3, `USDT余额不足，开启${name}失败，需要 ${usdt2(need)} USDT，可用 ${usdt2(available)} USDT`, now)
+          this.log(
+            userId,
+            code,
+            3,
+            `USDT余额不足，开启${name}失败，需要 ${usdt2(need)} USDT，可用 ${usdt2(available)} USDT`,
+            now,
+          )
         }
       }
       throw err
     }
   }
 
-  private fillBuy(r: RobotRow, orderId: number, kind: PendingKind, usdt: number, price: number, now: number): void {
+  private fillBuy(
+    r: RobotRow,
+    orderId: number,
+    kind: PendingKind,
+    usdt: number,
+    price: number,
+    now: number,
+  ): void {
     const pair = this.pairOf(r.symbol)
     const step = 10 ** (8 - pair.amountPrecision)
     const qty = Math.floor((usdt / MICRO / price) * 10 ** pair.amountPrecision + 1e-9) * step
@@ -709,7 +728,8 @@ export class Engine {
       `UPDATE engine_orders SET optime = ?, day = ?, amount = ?, usdt = ?, price = ?, fees = ?, buycount = ?,
          status = 1, state = 'filled' WHERE id = ?`,
     ).run(now, dayOf(now), qty, cost, price, fee, r.buy_count, orderId)
-    const label = kind === 'first' ? '首单买入' : kind === 'cover' ? '一键补仓买入' : `第${r.buy_count}单补仓买入`
+    const label =
+      kind === 'first' ? '首单买入' : kind === 'cover' ? '一键补仓买入' : `第${r.buy_count}单补仓买入`
     const coin = pair.base.toUpperCase()
     this.log(
       r.user_id,
@@ -787,7 +807,16 @@ export class Engine {
     const res = this.sql(
       `INSERT INTO engine_orders (user_id, symbol, type, optime, day, usdt, price, buycount)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(r.user_id, r.symbol, type, now, dayOf(now), usdt, this.market.price(r.symbol), r.buy_count + (type === 1 ? 1 : 0))
+    ).run(
+      r.user_id,
+      r.symbol,
+      type,
+      now,
+      dayOf(now),
+      usdt,
+      this.market.price(r.symbol),
+      r.buy_count + (type === 1 ? 1 : 0),
+    )
     const id = Number(res.lastInsertRowid)
     const billno = `${stamp(now)}${String(id % 1_000_000).padStart(6, '0')}`
     const orderid = String(310_000_000_000 + id)
@@ -808,7 +837,8 @@ export class Engine {
   // accounts
 
   private balance(userId: number): number {
-    const row = this.sql('SELECT usdt FROM engine_accounts WHERE user_id = ?').get(userId) as { usdt: number } | undefined
+    const row = this.sql('SELECT usdt FROM engine_accounts WHERE user_id = ?').get(userId) as
+      { usdt: number } | undefined
     return row ? Number(row.usdt) : 0
   }
 
@@ -826,9 +856,10 @@ export class Engine {
   }
 
   private holdingSats(userId: number, code: string): number {
-    const row = this.sql('SELECT amount FROM engine_holdings WHERE user_id = ? AND symbol = ?').get(userId, code) as
-      | { amount: number }
-      | undefined
+    const row = this.sql('SELECT amount FROM engine_holdings WHERE user_id = ? AND symbol = ?').get(
+      userId,
+      code,
+    ) as { amount: number } | undefined
     return row ? Number(row.amount) : 0
   }
 
@@ -842,9 +873,10 @@ export class Engine {
   // rows and records
 
   private load(userId: number, code: string): RobotRow | undefined {
-    return this.sql('SELECT * FROM engine_robots WHERE user_id = ? AND symbol = ?').get(userId, code) as unknown as
-      | RobotRow
-      | undefined
+    return this.sql('SELECT * FROM engine_robots WHERE user_id = ? AND symbol = ?').get(
+      userId,
+      code,
+    ) as unknown as RobotRow | undefined
   }
 
   private blank(userId: number, code: string): RobotRow {

@@ -214,7 +214,16 @@ export class Market {
     const ring: Bucket[] = new Array(DAY_MINUTES)
     const start = roundTo(pair.start, vp)
     // The current minute has just begun at the listing price.
-    ring[DAY_MINUTES - 1] = { minute, open: start, high: start, low: start, close: start, amount: 0, vol: 0, count: 0 }
+    ring[DAY_MINUTES - 1] = {
+      minute,
+      open: start,
+      high: start,
+      low: start,
+      close: start,
+      amount: 0,
+      vol: 0,
+      count: 0,
+    }
     let close = pair.start
     for (let i = DAY_MINUTES - 2; i >= 0; i--) {
       const open = close * Math.exp(-sigma * this.gauss())

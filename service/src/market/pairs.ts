@@ -14,7 +14,14 @@ export interface PairSeed extends Pair {
   vol: number
 }
 
-function p(base: string, start: number, valuePrecision: number, amountPrecision: number, turnover: number, vol: number): PairSeed {
+function p(
+  base: string,
+  start: number,
+  valuePrecision: number,
+  amountPrecision: number,
+  turnover: number,
+  vol: number,
+): PairSeed {
   return { code: `${base}usdt`, base, valuePrecision, amountPrecision, start, turnover, vol }
 }
 
