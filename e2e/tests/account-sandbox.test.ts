@@ -20,11 +20,21 @@ async function demoInviteCode(url: string): Promise<string> {
   const response = await fetch(`${url}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: '13800138000', password: 'demo1234', timestamp: String(Date.now()) }),
+    body: new URLSearchParams({
+      username: '13800138000',
+      password: 'demo1234',
+      timestamp: String(Date.now()),
+    }),
   })
   const reply = (await response.json()) as { bcode: number; data?: { user_id?: string } }
   expect(reply.bcode).toBe(0)
   return String(reply.data?.user_id ?? '')
+}
+
+// The sandbox allows one code a minute per account; the second test asks again at once.
+async function resetRateLimits(url: string): Promise<void> {
+  const response = await fetch(`${url}/test/reset-rate-limits`, { method: 'POST' })
+  expect(((await response.json()) as { bcode: number }).bcode).toBe(0)
 }
 
 async function signedOutPhone(): Promise<Page> {
@@ -78,6 +88,7 @@ describe.skipIf(!sandboxAvailable)('account against the sandbox', () => {
   })
 
   it('resets the password, refuses the old one and signs in with the new one', async () => {
+    await resetRateLimits(sandbox.url)
     const page = await signedOutPhone()
     await page.getByText('忘记密码', { exact: true }).first().click()
     await page.waitForURL((url) => url.pathname === '/pages/account/ForgotPassword/ForgotPassword')

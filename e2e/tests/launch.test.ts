@@ -52,6 +52,7 @@ describe('launch with a stored session', () => {
     await waitToast(phone.page, EXPIRED.msg)
     await loginScreen(phone.page).waitFor()
     await tabBar(phone.page).waitFor({ state: 'hidden' })
+    expect(await openPages(phone.page, HOME_PATH).count()).toBe(0)
     expect(await storageKeys(phone.page)).toEqual({ userInfo: null, __USERINFO__: null })
   })
 
@@ -85,6 +86,24 @@ describe('launch with a stored session', () => {
     expect(held.length).toBeGreaterThanOrEqual(2)
     expect((await toasts(phone.page)).filter((m) => m === EXPIRED.msg)).toHaveLength(1)
     expect(await openPages(phone.page, LOGIN_PATH).count()).toBe(1)
+    expect(await storageKeys(phone.page)).toEqual({ userInfo: null, __USERINFO__: null })
+  })
+
+  it('acts again on the next expiry once a new sign-in has cleared the latch', async () => {
+    const AGAIN = { bcode: 10000, msg: '账号已在别处登录' }
+    fake.reply('/api/user/info/huobi', EXPIRED)
+    let checks = 0
+    // The start's version check passes; the one that follows the new sign-in meets an expired session.
+    fake.reply('/api/version/verify', () => (++checks === 1 ? { bcode: 0, msg: '' } : AGAIN))
+    fake.reply('/api/login', { bcode: 0, msg: '', data: userRecord() })
+    phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn() })
+    await waitToast(phone.page, EXPIRED.msg)
+    await loginScreen(phone.page).waitFor()
+    await phone.page.getByPlaceholder('手机号码或邮箱').fill('13800138000')
+    await phone.page.getByPlaceholder('请输入密码').fill('secret12')
+    await phone.page.getByRole('button', { name: '登录', exact: true }).click()
+    await waitToast(phone.page, AGAIN.msg)
+    await loginScreen(phone.page).waitFor()
     expect(await storageKeys(phone.page)).toEqual({ userInfo: null, __USERINFO__: null })
   })
 

@@ -136,6 +136,36 @@ describe('login screen', () => {
     })
   })
 
+  it('sends a second request for a second tap while the first is out, and handles each reply', async () => {
+    let n = 0
+    fake.reply('/api/login', () => {
+      n += 1
+      return { status: 200, body: JSON.stringify({ bcode: 1, msg: `拒绝${n}` }), delayMs: 600 }
+    })
+    const p = await openLogin()
+    await account(p).fill('13800138000')
+    await password(p).fill('secret12')
+    await loginButton(p).click()
+    await expect(p.page.locator('.submit .spinner').isVisible()).resolves.toBe(true)
+    await loginButton(p).click()
+    await fake.waitFor('/api/login', 2)
+    await waitToast(p.page, '拒绝2')
+    expect((await toasts(p.page)).filter((m) => m.startsWith('拒绝'))).toEqual(['拒绝1', '拒绝2'])
+    await p.page.locator('.submit .spinner').waitFor({ state: 'detached' })
+  })
+
+  it('sends the password unchanged while it is shown in clear', async () => {
+    fake.reply('/api/login', { bcode: 1, msg: '账号或密码错误' })
+    const p = await openLogin()
+    await account(p).fill('a@b.cn')
+    await password(p).fill('Ab 1&2')
+    await p.page.getByRole('button', { name: '显示密码' }).click()
+    expect(await password(p).getAttribute('type')).toBe('text')
+    await loginButton(p).click()
+    const [login] = await fake.waitFor('/api/login')
+    expect(login.fields).toMatchObject({ username: 'a@b.cn', password: 'Ab 1&2' })
+  })
+
   it('restarts signed in: the tab bar at once, then the session refresh and the version check', async () => {
     const user = userRecord()
     fake.reply('/api/login', { bcode: 0, msg: '', data: user })

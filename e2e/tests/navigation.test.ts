@@ -161,6 +161,20 @@ describe('page verbs', () => {
     expect(await live()).toBe(1)
   })
 
+  it('a pop right behind a push leaves the tab page on view, at its own address', async () => {
+    await page.evaluate(async () => {
+      window.__tavrin.nav.push('pages/log/log')
+      window.__tavrin.nav.pop()
+      await window.__tavrin.settled()
+    })
+    await page.waitForTimeout(450)
+    const events = brief(await page.evaluate(() => window.__tavrin.journal))
+    expect(events.filter((e) => e.endsWith(LOG) && !e.startsWith('unload'))).not.toContain(`show ${LOG}`)
+    expect(events.at(-1)).toBe(`show ${HOME}`)
+    expect(await live()).toBe(1)
+    expect(await pathname()).toBe(HOME)
+  })
+
   it('pushed pages have an orange title bar with a back arrow that pops', async () => {
     await run('push', SETTING)
     const bar = page.locator('.app-on-view ion-toolbar')

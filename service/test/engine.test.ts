@@ -167,6 +167,14 @@ describe('first buy', () => {
     // 10 / 43120.5 = 0.00023190.. cut to 6 decimals: 0.000231 BTC for 9.960836 USDT (rounded to the micro).
     expect(fx.robot('btcusdt')).toMatchObject({ amount: 0.000231, usdt_all: 9.960836 })
     expect(fx.engine.exchangeBalance(U)).toBe('4990.03916400')
+    // The fee leaves 0.000230538 BTC; each sale takes what is held down to the amount step, so dust never piles up.
+    for (let round = 0; round < 3; round++) {
+      const up = Number(fx.robot('btcusdt').price_up)
+      for (const p of [up + 100, up - 50, up - 50]) fx.at(p, 'btcusdt')
+      expect(Number(fx.engine.holding(U, 'btcusdt'))).toBeLessThan(0.000001)
+      for (const p of [up - 50, up - 50]) fx.at(p, 'btcusdt')
+    }
+    expect(fx.orders({ coinCode: 'btcusdt', type: '2' })).toHaveLength(3)
   })
 
   it.each([

@@ -63,6 +63,7 @@ export const shell = shallowReactive({
 })
 
 let nextKey = 1
+let shownAddress = ''
 let transitionTimer: ReturnType<typeof setTimeout> | null = null
 
 function top(): StackEntry | undefined {
@@ -109,8 +110,10 @@ function syncView(): void {
   const all = shell.entries.flatMap(pagesOf)
   for (const page of all) if (page !== visible) setPageActive(page.ctx, false)
   if (visible) setPageActive(visible.ctx, true)
+  // The address bar follows the page on view; a later replace cancels one still under way.
   const address = onView()?.fullPath
-  if (address && router.currentRoute.value.fullPath !== address) {
+  if (address && address !== shownAddress) {
+    shownAddress = address
     router.replace(address).catch((err: unknown) => console.error(err))
   }
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColor(onView()?.path))

@@ -265,7 +265,7 @@ export class Engine {
       const sellable: RobotRow[] = []
       for (const code of list) {
         const r = this.load(userId, code)
-        if (!r || this.sellableSats(r, 'clear') <= 0) continue
+        if (!r || this.sellableSats(r) <= 0) continue
         if (r.pending_id !== null) throw new EngineError('订单处理中，请稍后再试')
         sellable.push(r)
       }
@@ -742,7 +742,7 @@ export class Engine {
 
   private fillSell(r: RobotRow, orderId: number, kind: 'take' | 'clear', price: number, now: number): void {
     const pair = this.pairOf(r.symbol)
-    const qty = this.sellableSats(r, kind)
+    const qty = this.sellableSats(r)
     if (qty <= 0) {
       this.sql('UPDATE engine_orders SET status = 1, state = ?, optime = ?, day = ? WHERE id = ?').run(
         'canceled',
@@ -794,13 +794,11 @@ export class Engine {
     }
   }
 
-  /** Coin a sale may sell, cut to the pair's amount precision: the position, or for a clearance all that is held. */
-  private sellableSats(r: RobotRow, kind: 'take' | 'clear'): number {
+  /** Coin a sale sells: everything the account holds of the pair, cut to the amount precision, so no dust piles up. */
+  private sellableSats(r: RobotRow): number {
     const pair = this.pairOf(r.symbol)
     const step = 10 ** (8 - pair.amountPrecision)
-    const held = this.holdingSats(r.user_id, r.symbol)
-    const base = kind === 'clear' ? held : Math.min(held, r.amount - r.amount_fees)
-    return Math.floor(base / step) * step
+    return Math.floor(this.holdingSats(r.user_id, r.symbol) / step) * step
   }
 
   private insertOrder(r: RobotRow, type: number, usdt: number, now: number): number {

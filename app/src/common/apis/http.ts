@@ -113,7 +113,7 @@ function handleReply(
   resolve: (v: Envelope) => void,
   reject: (reason: unknown) => void,
 ): void {
-  let body: unknown = text
+  let body: unknown
   try {
     body = text === '' ? undefined : JSON.parse(text)
   } catch {
