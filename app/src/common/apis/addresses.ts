@@ -4,6 +4,7 @@ import { baseUrl } from '@/common/js/config'
 export const uploadUrl = (): string => `${baseUrl.baseUrl}/admin/swfupload/photo`
 export const storedPicUrl = (path: string): string => `${baseUrl.baseUrl}/${path}`
 /** The address goes in unescaped, as the service expects it. */
-export const depositQrUrl = (address: string): string => `${baseUrl.baseUrl}/cgi-bin/qrcode.jsp?url=${address}`
+export const depositQrUrl = (address: string): string =>
+  `${baseUrl.baseUrl}/cgi-bin/qrcode.jsp?url=${address}`
 export const inviteQrUrl = (): string => `${baseUrl.baseUrl}/cgi-bin/qrcode_personal.jsp`
 export const videoUrl = (src: string): string => `${baseUrl.baseUrl}${src}`

@@ -1,7 +1,11 @@
 import { api, FORM, request, type Envelope, type Fields } from './http'
 
 // Each endpoint is a thin wrapper: full address, the caller's record, POST.
-export function post<T extends Envelope = Envelope>(path: string, data?: Fields, contentType = FORM): Promise<T> {
+export function post<T extends Envelope = Envelope>(
+  path: string,
+  data?: Fields,
+  contentType = FORM,
+): Promise<T> {
   return request<T>({ url: api(path), data, method: 'POST', contentType })
 }
 

@@ -98,7 +98,11 @@ export function request<T extends Envelope = Envelope>(options: RequestOptions):
       },
       (error: unknown) => {
         clearTimeout(timer)
-        const reason = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)
+        const reason = controller.signal.aborted
+          ? 'timeout'
+          : error instanceof Error
+            ? error.message
+            : String(error)
         reject({ errMsg: `request:fail ${reason}` } satisfies TransportFailure)
         if (!quiet) void showToast({ title: WEAK_NETWORK, duration: 2000 })
         hideLoading()
@@ -119,7 +123,8 @@ function handleReply(
   } catch {
     body = text
   }
-  const envelope = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : null
+  const envelope =
+    body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : null
   const hasCode = envelope !== null && 'bcode' in envelope
   const code = hasCode ? Number(envelope.bcode) : NaN
 

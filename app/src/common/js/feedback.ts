@@ -98,7 +98,14 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     cssClass: 'app-modal',
     backdropDismiss: false,
     inputs: options.editable
-      ? [{ name: 'content', type: 'text', placeholder: options.placeholderText, value: options.inputValue ?? '' }]
+      ? [
+          {
+            name: 'content',
+            type: 'text',
+            placeholder: options.placeholderText,
+            value: options.inputValue ?? '',
+          },
+        ]
       : [],
     buttons: [
       ...(options.showCancel === false ? [] : [{ text: options.cancelText ?? '取消', role: 'cancel' }]),
@@ -108,7 +115,11 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
   await alert.present()
   const { role, data } = await alert.onDidDismiss<{ values?: { content?: string } }>()
   const confirm = role === 'confirm'
-  return { confirm, cancel: !confirm, content: confirm && options.editable ? (data?.values?.content ?? '') : undefined }
+  return {
+    confirm,
+    cancel: !confirm,
+    content: confirm && options.editable ? (data?.values?.content ?? '') : undefined,
+  }
 }
 
 /** Resolves with the index of the chosen item, or -1 when the sheet is closed without a choice. */
