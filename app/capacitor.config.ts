@@ -1,5 +1,7 @@
 /// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli'
+import { KeyboardResize } from '@capacitor/keyboard'
 
 const config: CapacitorConfig = {
   appId: 'com.tavrin.app',
@@ -20,6 +22,8 @@ const config: CapacitorConfig = {
     // On a phone requests go through the native HTTP stack and its cookie jar, not the WebView (no CORS).
     CapacitorHttp: { enabled: true },
     // The launch screen stays until the shell has drawn the first page and calls hideSplash().
+    // The page is not pushed up when the keyboard opens.
+    Keyboard: { resize: KeyboardResize.None },
     SplashScreen: {
       launchAutoHide: false,
       launchFadeOutDuration: 200,

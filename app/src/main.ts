@@ -9,7 +9,8 @@ import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
 import { refreshSession, useAppLogin } from '@/common/js/mixins/appLogin'
 import { useStore } from '@/store'
 import { ENTRY_PAGE, router } from '@/router'
-import { back, installStack, setAppHidden } from '@/router/stack'
+import { back, installStack, setAppHidden, settled } from '@/router/stack'
+import { hideSplash } from '@/common/js/native'
 import './theme/index.css'
 
 // The back key: dialogs (priority 100 and up) close first; then a pushed page pops, and on a tab
@@ -50,11 +51,11 @@ async function main(): Promise<void> {
   app.mount('#app')
 
   const store = useStore()
-  if (!store.hasLogin) {
-    relaunch(LOGIN_PAGE)
-    return
-  }
-  relaunch(ENTRY_PAGE)
+  const signedIn = store.hasLogin
+  relaunch(signedIn ? ENTRY_PAGE : LOGIN_PAGE)
+  // The launch screen stays up until the first page has been drawn.
+  void settled().then(hideSplash)
+  if (!signedIn) return
   void refreshSession()
   useAppLogin().plusReady()
 }

@@ -1,4 +1,5 @@
 import { shallowReactive, type Component } from 'vue'
+import { applyStatusBar } from '@/common/js/statusBar'
 import {
   hideTabBar,
   installNavigator,
@@ -117,6 +118,7 @@ function syncView(): void {
     router.replace(address).catch((err: unknown) => console.error(err))
   }
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColor(onView()?.path))
+  applyStatusBar(onView()?.path)
 }
 
 // Without a title bar the login page lies on white, so the status bar gets dark text there.

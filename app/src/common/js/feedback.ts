@@ -40,6 +40,8 @@ export async function showToast(options: ToastOptions | string): Promise<void> {
     if (currentToast === toast) currentToast = null
   })
   await toast.present()
+  // A notice never blocks the controls under it.
+  toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper')?.style.setProperty('pointer-events', 'none')
   if (ticket !== toastTicket) void toast.dismiss()
 }
 
