@@ -1,32 +1,15 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startFakeService, type FakeService } from '../support/fake-service.ts'
-import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Phone } from '../support/harness.ts'
+import { fakeServiceSuite } from '../support/suite.ts'
 import { loginScreen, pause, recorded, signedIn, tabBar, userRecord, waitToast } from '../support/ui.ts'
 
-let browser: Browser
-let fake: FakeService
+const suite = fakeServiceSuite()
 let phone: Phone | undefined
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  fake = await startFakeService()
-})
-afterEach(async () => {
-  if (phone) expect(phone.errors).toEqual([])
-  await phone?.context.close()
-  phone = undefined
-  await fake.close()
-})
-
 async function openHome(user: Record<string, unknown>): Promise<Phone> {
-  fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
-  phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn(user) })
+  suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
+  phone = await suite.open({ storage: signedIn(user) })
   await tabBar(phone.page).waitFor()
   return phone
 }
@@ -65,15 +48,19 @@ describe('notice bar on the Home tab', () => {
 
   it('shows nothing for an empty list', async () => {
     const { page } = await openHome(userRecord({ noticeList: [] }))
-    await fake.waitFor('/api/user/info/huobi')
+    await suite.fake.waitFor('/api/user/info/huobi')
     await pause(800)
     expect(await tips(page).count()).toBe(0)
   })
 
   it('takes up the notices of the refreshed user record', async () => {
     const stored = userRecord({ noticeList: [] })
-    fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: { ...stored, noticeList: [NOTICES[1]] } })
-    phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn(stored) })
+    suite.fake.reply('/api/user/info/huobi', {
+      bcode: 0,
+      msg: '',
+      data: { ...stored, noticeList: [NOTICES[1]] },
+    })
+    phone = await suite.open({ storage: signedIn(stored) })
     await activeNotice(phone.page).waitFor()
     expect(await activeNotice(phone.page).innerText()).toBe(NOTICES[1])
   })
@@ -86,15 +73,15 @@ describe('update dialog on the Home tab', () => {
     forceUpdate,
     latestVersion: '3.3.0',
     descr: '修复已知问题&优化行情刷新&新增一键补仓',
-    downUrl: `${fake.url}${DOWNLOAD}`,
+    downUrl: `${suite.fake.url}${DOWNLOAD}`,
   })
   const mask = (page: Page) => page.locator('.update-mask')
 
   async function signInThroughLogin(): Promise<Phone> {
     const user = userRecord()
-    fake.reply('/api/login', { bcode: 0, msg: '', data: user })
-    fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
-    phone = await openPhone(browser, `${fake.url}/`)
+    suite.fake.reply('/api/login', { bcode: 0, msg: '', data: user })
+    suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
+    phone = await suite.open()
     await loginScreen(phone.page).waitFor()
     await phone.page.getByPlaceholder('手机号码或邮箱').fill('13800138000')
     await phone.page.getByPlaceholder('请输入密码').fill('secret12')
@@ -103,7 +90,7 @@ describe('update dialog on the Home tab', () => {
   }
 
   it('forced: no close control, a tap outside keeps it, the tab bar goes, "马上升级" opens the download', async () => {
-    fake.reply('/api/version/verify', { bcode: 0, msg: '', data: newVersion(1) })
+    suite.fake.reply('/api/version/verify', { bcode: 0, msg: '', data: newVersion(1) })
     const { page, context } = await signInThroughLogin()
     await mask(page).waitFor({ timeout: 5000 })
     expect(await page.locator('.update-title').innerText()).toBe('发现新版本')
@@ -136,7 +123,7 @@ describe('update dialog on the Home tab', () => {
     { name: 'a tap outside', close: (page: Page) => page.mouse.click(20, 60) },
     { name: 'the close control', close: (page: Page) => page.locator('.update-close').click() },
   ])('optional: the tab bar stays and $name closes it', async ({ close }) => {
-    fake.reply('/api/version/verify', { bcode: 0, msg: '', data: newVersion(0) })
+    suite.fake.reply('/api/version/verify', { bcode: 0, msg: '', data: newVersion(0) })
     const { page } = await openHome(userRecord())
     await mask(page).waitFor({ timeout: 5000 })
     expect(await page.locator('.update-close').isVisible()).toBe(true)
@@ -148,9 +135,9 @@ describe('update dialog on the Home tab', () => {
   })
 
   it('offers nothing when the service knows no newer version', async () => {
-    fake.reply('/api/version/verify', { bcode: 0, msg: '' })
+    suite.fake.reply('/api/version/verify', { bcode: 0, msg: '' })
     const { page } = await openHome(userRecord())
-    await fake.waitFor('/api/version/verify')
+    await suite.fake.waitFor('/api/version/verify')
     await pause(1200)
     expect(await mask(page).count()).toBe(0)
   })

@@ -1,12 +1,7 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import {
-  DEFAULT_REPLY,
-  startFakeService,
-  type FakeService,
-  type ReplyResult,
-} from '../support/fake-service.ts'
-import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_REPLY, type ReplyResult } from '../support/fake-service.ts'
+import type { Phone } from '../support/harness.ts'
+import { fakeServiceSuite } from '../support/suite.ts'
 import {
   HOME_PATH,
   LOGIN_PATH,
@@ -22,33 +17,16 @@ import {
   waitToast,
 } from '../support/ui.ts'
 
-let browser: Browser
-let fake: FakeService
+const suite = fakeServiceSuite()
 let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  fake = await startFakeService()
-})
-afterEach(async () => {
-  if (phone) expect(phone.errors).toEqual([])
-  await phone?.context.close()
-  phone = undefined
-  await fake.close()
-})
 
 const EXPIRED = { bcode: 10000, msg: '登录已失效，请重新登录' }
 const PAIRS = ['btcusdt', 'ethusdt', 'eosusdt', 'ltcusdt', 'xrpusdt', 'bchusdt', 'etcusdt', 'trxusdt']
 
 describe('launch with a stored session', () => {
   it('signs out and returns to the login screen when the service refuses the session', async () => {
-    fake.reply('/api/user/info/huobi', EXPIRED)
-    phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn() })
+    suite.fake.reply('/api/user/info/huobi', EXPIRED)
+    phone = await suite.open({ storage: signedIn() })
     await waitToast(phone.page, EXPIRED.msg)
     await loginScreen(phone.page).waitFor()
     await tabBar(phone.page).waitFor({ state: 'hidden' })
@@ -74,12 +52,12 @@ describe('launch with a stored session', () => {
         if (held.length >= 10) release()
       })
     }
-    fake.reply('/api/*', gate)
-    fake.reply('/cgi-bin/*', gate)
-    fake.reply('/redis/*', gate)
-    fake.reply('/api/coin/all', { bcode: 0, msg: '', list: PAIRS })
-    fake.reply('/api/recommend/coin', { bcode: 0, msg: '', list: PAIRS.slice(0, 3) })
-    phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn() })
+    suite.fake.reply('/api/*', gate)
+    suite.fake.reply('/cgi-bin/*', gate)
+    suite.fake.reply('/redis/*', gate)
+    suite.fake.reply('/api/coin/all', { bcode: 0, msg: '', list: PAIRS })
+    suite.fake.reply('/api/recommend/coin', { bcode: 0, msg: '', list: PAIRS.slice(0, 3) })
+    phone = await suite.open({ storage: signedIn() })
     await waitToast(phone.page, EXPIRED.msg, 15_000)
     await loginScreen(phone.page).waitFor()
     await pause(1500)
@@ -91,12 +69,12 @@ describe('launch with a stored session', () => {
 
   it('acts again on the next expiry once a new sign-in has cleared the latch', async () => {
     const AGAIN = { bcode: 10000, msg: '账号已在别处登录' }
-    fake.reply('/api/user/info/huobi', EXPIRED)
+    suite.fake.reply('/api/user/info/huobi', EXPIRED)
     let checks = 0
     // The start's version check passes; the one that follows the new sign-in meets an expired session.
-    fake.reply('/api/version/verify', () => (++checks === 1 ? { bcode: 0, msg: '' } : AGAIN))
-    fake.reply('/api/login', { bcode: 0, msg: '', data: userRecord() })
-    phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn() })
+    suite.fake.reply('/api/version/verify', () => (++checks === 1 ? { bcode: 0, msg: '' } : AGAIN))
+    suite.fake.reply('/api/login', { bcode: 0, msg: '', data: userRecord() })
+    phone = await suite.open({ storage: signedIn() })
     await waitToast(phone.page, EXPIRED.msg)
     await loginScreen(phone.page).waitFor()
     await phone.page.getByPlaceholder('手机号码或邮箱').fill('13800138000')
@@ -108,11 +86,11 @@ describe('launch with a stored session', () => {
   })
 
   it('signs out but stays on the Home tab when the service cannot be reached', async () => {
-    for (const prefix of ['/api/*', '/cgi-bin/*', '/redis/*']) fake.reply(prefix, () => 'drop')
-    phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn(userRecord()) })
+    for (const prefix of ['/api/*', '/cgi-bin/*', '/redis/*']) suite.fake.reply(prefix, () => 'drop')
+    phone = await suite.open({ storage: signedIn(userRecord()) })
     await tabBar(phone.page).waitFor()
     await waitToast(phone.page, '网络弱，请稍后重试!')
-    await fake.waitFor('/api/user/info/huobi')
+    await suite.fake.waitFor('/api/user/info/huobi')
     await pause(1000)
     expect(await storageKeys(phone.page)).toEqual({ userInfo: null, __USERINFO__: null })
     expect(await tabBar(phone.page).isVisible()).toBe(true)

@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startFakeService, type FakeService } from '../support/fake-service.ts'
-import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Phone } from '../support/harness.ts'
+import { fakeServiceSuite } from '../support/suite.ts'
 import {
   LOGIN_PATH,
   loginScreen,
@@ -14,28 +13,11 @@ import {
   waitToast,
 } from '../support/ui.ts'
 
-let browser: Browser
-let fake: FakeService
+const suite = fakeServiceSuite()
 let phone: Phone | undefined
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  fake = await startFakeService()
-})
-afterEach(async () => {
-  if (phone) expect(phone.errors).toEqual([])
-  await phone?.context.close()
-  phone = undefined
-  await fake.close()
-})
-
 async function openLogin(storage: Record<string, unknown> = { Tid: 'tid-42' }): Promise<Phone> {
-  phone = await openPhone(browser, `${fake.url}/`, { storage })
+  phone = await suite.open({ storage })
   await loginScreen(phone.page).waitFor()
   return phone
 }
@@ -49,7 +31,7 @@ describe('login screen', () => {
     const p = await openLogin({})
     await p.page.screenshot({ path: '/tmp/shots/login.png' })
     await pause(1500)
-    expect(fake.requests.map((r) => r.path)).toEqual([])
+    expect(suite.fake.requests.map((r) => r.path)).toEqual([])
     expect(await tabBar(p.page).isVisible()).toBe(false)
   })
 
@@ -63,11 +45,11 @@ describe('login screen', () => {
     await loginButton(p).click()
     await waitToast(p.page, toast)
     await pause(300)
-    expect(fake.of('/api/login')).toEqual([])
+    expect(suite.fake.of('/api/login')).toEqual([])
   })
 
   it("shows the service's refusal and keeps both inputs", async () => {
-    fake.reply('/api/login', { bcode: 1, msg: '账号或密码错误' })
+    suite.fake.reply('/api/login', { bcode: 1, msg: '账号或密码错误' })
     const p = await openLogin()
     await account(p).fill('13800138000')
     await password(p).fill('wrong-one')
@@ -80,7 +62,7 @@ describe('login screen', () => {
   })
 
   it('shows "服务器出错" when the connection drops', async () => {
-    fake.reply('/api/login', () => 'drop')
+    suite.fake.reply('/api/login', () => 'drop')
     const p = await openLogin()
     await account(p).fill('13800138000')
     await password(p).fill('secret12')
@@ -98,8 +80,8 @@ describe('login screen', () => {
     { name: 'the go key of the password field', submit: (p: Phone) => password(p).press('Enter') },
   ])('signs in through $name, sending the inputs exactly as typed', async ({ submit }) => {
     const user = userRecord()
-    fake.reply('/api/login', { bcode: 0, msg: '', data: user })
-    fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
+    suite.fake.reply('/api/login', { bcode: 0, msg: '', data: user })
+    suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
     const p = await openLogin()
     const typedName = ' 13800138000'
     const typedPassword = 'p@ss word&=1 '
@@ -113,8 +95,8 @@ describe('login screen', () => {
     await tabBar(p.page).waitFor()
     expect(await loginScreen(p.page).isVisible()).toBe(false)
 
-    const [login] = fake.of('/api/login')
-    expect(fake.of('/api/login')).toHaveLength(1)
+    const [login] = suite.fake.of('/api/login')
+    expect(suite.fake.of('/api/login')).toHaveLength(1)
     expect(login.method).toBe('POST')
     expect(login.headers['content-type']).toContain('application/x-www-form-urlencoded')
     expect(login.fields).toMatchObject({ username: typedName, password: typedPassword })
@@ -124,7 +106,7 @@ describe('login screen', () => {
     expect(login.headers['ss-origin']).toBe('')
     expect(login.headers.tid).toBe('tid-42')
 
-    const [verify] = await fake.waitFor('/api/version/verify')
+    const [verify] = await suite.fake.waitFor('/api/version/verify')
     expect(verify.fields.version).toBe('3.2.4')
     const stored = await storageKeys(p.page)
     expect(JSON.parse(stored.userInfo ?? 'null')).toEqual({
@@ -138,7 +120,7 @@ describe('login screen', () => {
 
   it('sends a second request for a second tap while the first is out, and handles each reply', async () => {
     let n = 0
-    fake.reply('/api/login', () => {
+    suite.fake.reply('/api/login', () => {
       n += 1
       return { status: 200, body: JSON.stringify({ bcode: 1, msg: `拒绝${n}` }), delayMs: 600 }
     })
@@ -148,43 +130,43 @@ describe('login screen', () => {
     await loginButton(p).click()
     await expect(p.page.locator('.submit .spinner').isVisible()).resolves.toBe(true)
     await loginButton(p).click()
-    await fake.waitFor('/api/login', 2)
+    await suite.fake.waitFor('/api/login', 2)
     await waitToast(p.page, '拒绝2')
     expect((await toasts(p.page)).filter((m) => m.startsWith('拒绝'))).toEqual(['拒绝1', '拒绝2'])
     await p.page.locator('.submit .spinner').waitFor({ state: 'detached' })
   })
 
   it('sends the password unchanged while it is shown in clear', async () => {
-    fake.reply('/api/login', { bcode: 1, msg: '账号或密码错误' })
+    suite.fake.reply('/api/login', { bcode: 1, msg: '账号或密码错误' })
     const p = await openLogin()
     await account(p).fill('a@b.cn')
     await password(p).fill('Ab 1&2')
     await p.page.getByRole('button', { name: '显示密码' }).click()
     expect(await password(p).getAttribute('type')).toBe('text')
     await loginButton(p).click()
-    const [login] = await fake.waitFor('/api/login')
+    const [login] = await suite.fake.waitFor('/api/login')
     expect(login.fields).toMatchObject({ username: 'a@b.cn', password: 'Ab 1&2' })
   })
 
   it('restarts signed in: the tab bar at once, then the session refresh and the version check', async () => {
     const user = userRecord()
-    fake.reply('/api/login', { bcode: 0, msg: '', data: user })
-    fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
+    suite.fake.reply('/api/login', { bcode: 0, msg: '', data: user })
+    suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
     const p = await openLogin({})
     await account(p).fill('13800138000')
     await password(p).fill('secret12')
     await loginButton(p).click()
     await tabBar(p.page).waitFor()
 
-    fake.clearRequests()
+    suite.fake.clearRequests()
     await p.page.reload()
     await tabBar(p.page).waitFor({ timeout: 5000 })
     expect(await openPages(p.page, LOGIN_PATH).count()).toBe(0)
-    const [refresh] = await fake.waitFor('/api/user/info/huobi')
+    const [refresh] = await suite.fake.waitFor('/api/user/info/huobi')
     expect(refresh.fields.coincode).toBe('huobi')
-    const [verify] = await fake.waitFor('/api/version/verify')
+    const [verify] = await suite.fake.waitFor('/api/version/verify')
     expect(verify.fields.version).toBe('3.2.4')
     expect(verify.headers.tid).toBe('')
-    expect(fake.of('/api/login')).toEqual([])
+    expect(suite.fake.of('/api/login')).toEqual([])
   })
 })

@@ -1,28 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startFakeService, type FakeService } from '../support/fake-service.ts'
-import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Phone } from '../support/harness.ts'
+import { fakeServiceSuite } from '../support/suite.ts'
 import { pause, signedIn, tabBar, userRecord } from '../support/ui.ts'
 
-let browser: Browser
-let fake: FakeService
+const suite = fakeServiceSuite()
 let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  fake = await startFakeService()
-})
-afterEach(async () => {
-  if (phone) expect(phone.errors).toEqual([])
-  await phone?.context.close()
-  phone = undefined
-  await fake.close()
-})
 
 const PAIRS = ['btcusdt', 'ethusdt', 'etcusdt']
 
@@ -36,10 +19,10 @@ function robot(code: string) {
 
 async function openTrade(): Promise<Page> {
   const user = userRecord({ authorizeApi: false })
-  fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
-  fake.reply('/api/coin/all', { bcode: 0, msg: '', list: PAIRS })
-  fake.reply('/api/user/coin/*', (_fields, request) => robot(request.path.split('/').pop() ?? ''))
-  phone = await openPhone(browser, `${fake.url}/`, { storage: signedIn(user) })
+  suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
+  suite.fake.reply('/api/coin/all', { bcode: 0, msg: '', list: PAIRS })
+  suite.fake.reply('/api/user/coin/*', (_fields, request) => robot(request.path.split('/').pop() ?? ''))
+  phone = await suite.open({ storage: signedIn(user) })
   await tabBar(phone.page).getByText('交易', { exact: true }).click()
   await field(phone.page).waitFor()
   return phone.page
