@@ -1,5 +1,4 @@
 /// <reference types="@capacitor/splash-screen" />
-/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli'
 import { KeyboardResize } from '@capacitor/keyboard'
 
