@@ -5,15 +5,19 @@ import { fileURLToPath, URL } from 'node:url'
 // Ionic's package declares no side effects, so without this every component lands in the entry chunk.
 const ionComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
 
+const devService = process.env.VITE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('3.2.4') },
   server: {
+    // The dev server passes service requests on to the sandbox as if they came from its own origin,
+    // which is the one origin besides the phone shells that the service accepts.
     proxy: Object.fromEntries(
       ['/api', '/cgi-bin', '/redis', '/admin', '/uploads', '/media', '/test'].map((p) => [
         p,
-        process.env.VITE_DEV_SERVICE ?? 'http://127.0.0.1:8080',
+        { target: devService, changeOrigin: true, headers: { origin: devService } },
       ]),
     ),
   },
