@@ -93,6 +93,11 @@ describe('new-version offer of the Home tab', () => {
   it.each([
     ['no newer version', true, () => {}],
     ['signed out', false, () => useUserStore().SET_APP_NEW_VERSION(newVersion(1))],
+    [
+      'a forced flag without a newer version',
+      true,
+      () => useUserStore().SET_APP_NEW_VERSION({ ...newVersion(1), isUpdate: false }),
+    ],
   ])('%s: nothing is offered', async (_case, signedIn, setup) => {
     if (signedIn) signIn()
     setup()
@@ -100,6 +105,7 @@ describe('new-version offer of the Home tab', () => {
     vi.advanceTimersByTime(2000)
     await nextTick()
     expect(dialogOpen()).toBe(false)
+    expect(hideTabBar).not.toHaveBeenCalled()
   })
 
   it('an answer after the wait is not offered', async () => {
@@ -112,15 +118,25 @@ describe('new-version offer of the Home tab', () => {
     expect(dialogOpen()).toBe(false)
   })
 
-  it.each([
-    ['hidden', () => hidden.forEach((fn) => fn())],
-    ['unloaded', () => wrapper!.unmount()],
-  ])('a page %s within the wait drops the offer and its timer', async (_case, leave) => {
+  it('a page hidden within the wait still makes the forced offer', async () => {
     signIn()
     useUserStore().SET_APP_NEW_VERSION(newVersion(1))
     openHome()
-    leave()
+    vi.advanceTimersByTime(100)
+    hidden.forEach((fn) => fn())
+    vi.advanceTimersByTime(400)
+    await nextTick()
+    expect(dialogOpen()).toBe(true)
+    expect(hideTabBar).toHaveBeenCalledOnce()
+  })
+
+  it('a page unloaded within the wait drops the offer and its timer', () => {
+    signIn()
+    useUserStore().SET_APP_NEW_VERSION(newVersion(1))
+    openHome()
+    wrapper!.unmount()
+    wrapper = null
     expect(vi.getTimerCount()).toBe(0)
-    if (_case === 'unloaded') wrapper = null
+    expect(hideTabBar).not.toHaveBeenCalled()
   })
 })

@@ -24,6 +24,8 @@ describe('versionOffer', () => {
     [{ isUpdate: 1, forceUpdate: false }, 'optional'],
     [{ isUpdate: false, forceUpdate: '' }, null],
     [{ isUpdate: 0, forceUpdate: 0 }, null],
+    [{ isUpdate: false, forceUpdate: 1 }, null],
+    [{ isUpdate: '', forceUpdate: true }, null],
   ])('%j -> %s', (record, offer) => {
     expect(versionOffer(record as never)).toBe(offer)
   })

@@ -7,11 +7,13 @@ export type VersionOffer = 'forced' | 'optional' | null
 const yes = (v: unknown): boolean =>
   !(v === '' || v === 0 || v === '0' || v === false || v === null || v === undefined)
 
-/** What the Home tab offers for the new-version record as it stands. */
+/**
+ * What the Home tab offers for the new-version record as it stands. A forced flag without a newer
+ * version is not offered: the dialog would say "已是最新版本" with no control to leave it.
+ */
 export function versionOffer(record: Pick<NewVersionRecord, 'isUpdate' | 'forceUpdate'>): VersionOffer {
-  if (isForced(record)) return 'forced'
-  if (yes(record.isUpdate)) return 'optional'
-  return null
+  if (!yes(record.isUpdate)) return null
+  return isForced(record) ? 'forced' : 'optional'
 }
 
 /** Only web addresses leave the app; anything else in the record is not opened. */
