@@ -98,3 +98,24 @@ describe('launch with a stored session', () => {
     expect(await onView(phone.page)).toBe(HOME_PATH)
   })
 })
+
+describe('notices', () => {
+  it('a toast replaced while it is still being created leaves nothing in the page', async () => {
+    // A refused sign-in: the service client shows the reply's msg and the login screen its own text
+    // right behind it, so the first toast is overtaken before it appears.
+    suite.fake.reply('/api/login', { bcode: 1, msg: '密码错误' })
+    phone = await suite.open()
+    await loginScreen(phone.page).waitFor()
+    await phone.page.getByPlaceholder('手机号码或邮箱').fill('13800138000')
+    await phone.page.getByPlaceholder('请输入密码').fill('secret12')
+    for (let i = 0; i < 3; i++) {
+      await phone.page.getByRole('button', { name: '登录', exact: true }).click()
+      await suite.fake.waitFor('/api/login', i + 1)
+      await pause(300)
+    }
+    expect((await toasts(phone.page)).length).toBeGreaterThanOrEqual(1)
+    // A toast lasts 1500 ms and leaves the document after its leave animation.
+    await pause(2500)
+    expect(await phone.page.locator('ion-toast').count()).toBe(0)
+  })
+})

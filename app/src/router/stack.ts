@@ -1,5 +1,5 @@
 import { shallowReactive, type Component } from 'vue'
-import { applyStatusBar } from '@/common/js/statusBar'
+import { applyStatusBar, isLightPage } from '@/common/js/statusBar'
 import {
   hideTabBar,
   installNavigator,
@@ -121,9 +121,8 @@ function syncView(): void {
   applyStatusBar(onView()?.path)
 }
 
-// Without a title bar the login page lies on white, so the status bar gets dark text there.
 function themeColor(path: string | undefined): string {
-  return path === '/pages/account/login/login' ? '#ffffff' : '#FFA000'
+  return isLightPage(path) ? '#ffffff' : '#FFA000'
 }
 
 /** Ends a running slide at once: the pages that were leaving unmount now. */

@@ -7,7 +7,15 @@ import { getStorageSync, setStorageSync } from '@/common/js/storage'
 import { useStore, USER_DATA_KEY, USER_INFO_KEY } from '@/store'
 import { FORM, isLatched, JSON_TYPE, request, resetLatch, type Envelope } from './http'
 import { loginApi, authorizeApi } from './account'
-import { codeAllApi, settingCoinApi, userCoinApi, loopCoinApi, marketApi } from './coin'
+import {
+  codeAllApi,
+  coverApi,
+  marketCoinCodeApi,
+  settingCoinApi,
+  userCoinApi,
+  loopCoinApi,
+  marketApi,
+} from './coin'
 
 vi.mock('@/common/js/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }))
 vi.mock('@/common/js/nav', () => ({ relaunch: vi.fn(), LOGIN_PAGE: '/pages/account/login/login' }))
@@ -250,7 +258,8 @@ describe('transport failures', () => {
   it.each([
     ['a loud address', () => loopCoinApi({ symbols: '["btcusdt"]' }), true],
     ['a quiet address', () => marketApi(), false],
-    ['a quiet brace address', () => userCoinApi({ coinCode: 'btcusdt' }), false],
+    ['a quiet brace address', () => marketCoinCodeApi({ coinCode: 'btcusdt' }), false],
+    ['the add-position order', () => coverApi({ symbol: 'btcusdt', usdt: 5 }), true],
   ])('%s', async (_, call, loud) => {
     signIn()
     reply = () => Promise.reject(new TypeError('Failed to fetch'))
@@ -279,6 +288,41 @@ describe('transport failures', () => {
     expect(settled).toEqual({ ok: false, value: { errMsg: 'request:fail timeout' } })
     expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '网络弱，请稍后重试!', duration: 2000 })
     expect(hide).toHaveBeenCalledTimes(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('gives up after 60000 ms when the fetch ignores the abort, and drops the reply that comes later', async () => {
+    vi.useFakeTimers()
+    signIn()
+    let answer!: (res: Response) => void
+    fakeFetch.mockImplementationOnce((url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return new Promise<Response>((resolve) => (answer = resolve))
+    })
+    let settled: { ok: boolean; value: unknown } | null = null
+    void outcome(loopCoinApi({ symbols: '[]' })).then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(settled).toEqual({ ok: false, value: { errMsg: 'request:fail timeout' } })
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '网络弱，请稍后重试!', duration: 2000 })
+    expect(hide).toHaveBeenCalledTimes(1)
+
+    answer(json({ bcode: 10000, msg: '登录已过期' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(useStore().hasLogin).toBe(true)
+    expect(toLogin).not.toHaveBeenCalled()
+  })
+
+  it('gives up after 60000 ms when the body stalls after the headers', async () => {
+    vi.useFakeTimers()
+    reply = () => Promise.resolve(new Response(new ReadableStream({ start() {} })))
+    let settled: { ok: boolean; value: unknown } | null = null
+    void outcome(loopCoinApi({ symbols: '[]' })).then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(settled).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toEqual({ ok: false, value: { errMsg: 'request:fail timeout' } })
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '网络弱，请稍后重试!', duration: 2000 })
     expect(vi.getTimerCount()).toBe(0)
   })
 

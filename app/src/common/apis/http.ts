@@ -79,34 +79,44 @@ export function request<T extends Envelope = Envelope>(options: RequestOptions):
 
   return new Promise<T>((resolve, reject) => {
     const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), TIMEOUT)
     init.signal = controller.signal
+    let settled = false
+    const fail = (reason: string): void => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      reject({ errMsg: `request:fail ${reason}` } satisfies TransportFailure)
+      if (!quiet) void showToast({ title: WEAK_NETWORK, duration: 2000 })
+      hideLoading()
+    }
+    // The time-out fails the request itself: the phones' native fetch ignores the abort signal, and a
+    // body that stalls after the headers is no reply either. Whatever arrives later is dropped.
+    const timer = setTimeout(() => {
+      controller.abort()
+      fail('timeout')
+    }, TIMEOUT)
 
     fetch(target, init).then(
       async (response) => {
-        clearTimeout(timer)
         let text: string
         try {
           text = await response.text()
         } catch {
+          if (settled) return
+          settled = true
+          clearTimeout(timer)
           if (!signedInAtSend) expiryLatch = false
           void showToast({ title: SERVER_ERROR, duration: 2000 })
           reject(undefined)
           return
         }
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
         handleReply(text, signedInAtSend, resolve as (v: Envelope) => void, reject)
       },
-      (error: unknown) => {
-        clearTimeout(timer)
-        const reason = controller.signal.aborted
-          ? 'timeout'
-          : error instanceof Error
-            ? error.message
-            : String(error)
-        reject({ errMsg: `request:fail ${reason}` } satisfies TransportFailure)
-        if (!quiet) void showToast({ title: WEAK_NETWORK, duration: 2000 })
-        hideLoading()
-      },
+      (error: unknown) =>
+        fail(controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)),
     )
   })
 }

@@ -6,9 +6,11 @@ interface FakeOverlay {
   opts: Record<string, unknown>
   presented: boolean
   dismissed: boolean
+  removed: boolean
   present(): Promise<void>
   dismiss(role?: string, data?: unknown): Promise<boolean>
   onDidDismiss(): Promise<{ role?: string; data?: unknown }>
+  remove(): void
   shadowRoot: null
 }
 
@@ -26,6 +28,7 @@ function controller(kind: string) {
         opts,
         presented: false,
         dismissed: false,
+        removed: false,
         shadowRoot: null,
         async present() {
           this.presented = true
@@ -37,6 +40,10 @@ function controller(kind: string) {
           return true
         },
         onDidDismiss: () => closed,
+        // Ionic's dismiss does nothing to an overlay never presented; only remove takes it out.
+        remove() {
+          this.removed = true
+        },
       }
       created.push(overlay)
       if (holdCreate === kind) await new Promise<void>((r) => (gates[kind] ??= []).push(r))
@@ -93,7 +100,8 @@ describe('one notice at a time', () => {
     await slow
     const [first, second] = created.filter((o) => o.kind === 'toast')
     expect(first.presented).toBe(false)
-    expect(second.presented && !second.dismissed).toBe(true)
+    expect(first.removed).toBe(true)
+    expect(second.presented && !second.dismissed && !second.removed).toBe(true)
   })
 
   it('a loading indicator hidden before it appeared does not stay', async () => {
@@ -104,6 +112,7 @@ describe('one notice at a time', () => {
     gates.loading.shift()!()
     await pending
     expect(last('loading').presented).toBe(false)
+    expect(last('loading').removed).toBe(true)
   })
 })
 

@@ -7,7 +7,7 @@ import { checkmarkCircle } from 'ionicons/icons'
 
 export const DEFAULT_TOAST_MS = 1500
 
-type Overlay = { dismiss: () => Promise<boolean> }
+type Overlay = { dismiss: () => Promise<boolean>; remove: () => void }
 
 let toastTicket = 0
 let currentToast: Overlay | null = null
@@ -34,7 +34,8 @@ export async function showToast(options: ToastOptions | string): Promise<void> {
     cssClass: opts.icon === 'success' ? 'app-toast app-toast-success' : 'app-toast',
     icon: opts.icon === 'success' ? checkmarkCircle : undefined,
   })
-  if (ticket !== toastTicket) return
+  // Never presented, so dismiss would leave it in the document: take it out directly.
+  if (ticket !== toastTicket) return toast.remove()
   currentToast = toast
   void toast.onDidDismiss().then(() => {
     if (currentToast === toast) currentToast = null
@@ -62,7 +63,7 @@ export async function showLoading(title = ''): Promise<void> {
     spinner: 'crescent',
     cssClass: 'app-loading',
   })
-  if (ticket !== loadingTicket) return
+  if (ticket !== loadingTicket) return loading.remove()
   currentLoading = loading
   await loading.present()
   if (ticket !== loadingTicket) void loading.dismiss()
