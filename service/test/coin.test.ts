@@ -157,6 +157,12 @@ describe('coin endpoints', () => {
     const random = (await post(s, '/cgi-bin/get_random_symbols.jsp', { usdt: '1000' }, { cookie })).env
       .data as Record<string, unknown>
     expect(String(random.symbols).split(',').length).toBe(Number(random.nums))
+    // The one-click screen hands back the exchange balance exactly as balanceApi worded it.
+    const exchange = (await post(s, '/api/user/balance', {}, { cookie })).env.data as { balance: string }
+    expect(exchange.balance).toMatch(/^\d+\.\d{8}$/)
+    const suggested = await post(s, '/cgi-bin/get_random_symbols.jsp', { usdt: exchange.balance }, { cookie })
+    expect(suggested.env.bcode).toBe(0)
+    expect(suggested.env.data).toMatchObject({ nums: expect.any(Number), symbols: expect.any(String) })
     expect(
       (await post(s, '/cgi-bin/get_random_symbols.jsp', { usdt: 'abc' }, { cookie })).env.bcode,
     ).not.toBe(0)

@@ -214,6 +214,21 @@ describe('service-held balance', () => {
     expect(sumOfRecords(s, id)).toBe(10_000_000)
   })
 
+  it('counts parallel payment password guesses before their hashes finish', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        post(
+          s,
+          '/api/user/balance/withdraw',
+          { address: ADDRESS, amount: '10', tradePassword: String(100000 + i) },
+          { cookie: demo },
+        ),
+      ),
+    )
+    expect(replies.filter((r) => r.env.msg === '支付密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => /次数过多/.test(String(r.env.msg)))).toHaveLength(7)
+  })
+
   it('limits payment password guesses like logins', async () => {
     for (let i = 0; i < 5; i++) {
       await post(

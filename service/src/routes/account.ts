@@ -6,11 +6,40 @@ import { hashPassword, verifyPassword } from '../security.ts'
 import { SESSION_COOKIE, publicRoute, userRoute } from './kit.ts'
 
 const PHONE = /^1[3-9]\d{9}$/
-const EMAIL = /^[a-z0-9]+([._\\-]*[a-z0-9])*@([a-z0-9][a-z0-9-]*[a-z0-9][^\n\r\u2028\u2029]){1,63}[a-z0-9]+$/
+const EMAIL_NAME = /^[a-z0-9]+(?:[._\\-]+[a-z0-9]+)*$/
+const LABEL_CHAR = /[a-z0-9-]/
+const ALNUM = /[a-z0-9]/
+const LINE_BREAK = /[\n\r\u2028\u2029]/
+
+/**
+ * The client's e-mail rule: a name, "@", one to 63 labels of two or more characters each followed by any one
+ * character but a line break, and a last label of letters and digits. Checked position by position, because the
+ * same rule as one regular expression backtracks for minutes on a crafted 60-character text.
+ */
+export function isEmail(s: string): boolean {
+  const at = s.indexOf('@')
+  if (at < 1 || !EMAIL_NAME.test(s.slice(0, at))) return false
+  const d = s.slice(at + 1)
+  // fewest labels (each with its following character) that cover d[0..i)
+  const labels = new Array<number>(d.length + 1).fill(Infinity)
+  labels[0] = 0
+  for (let i = 0; i < d.length; i++) {
+    if (labels[i] >= 63 || !ALNUM.test(d[i])) continue
+    for (let j = i + 1; j < d.length - 1 && LABEL_CHAR.test(d[j]); j++) {
+      if (ALNUM.test(d[j]) && !LINE_BREAK.test(d[j + 1]))
+        labels[j + 2] = Math.min(labels[j + 2], labels[i] + 1)
+    }
+  }
+  for (let i = 1; i < d.length; i++) {
+    if (labels[i] <= 63 && /^[a-z0-9]+$/.test(d.slice(i))) return true
+  }
+  return false
+}
+
 const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
 const TRADE_PASSWORD = /^\d{6}$/
 
-export const isAccountName = (s: string): boolean => s.length <= 64 && (PHONE.test(s) || EMAIL.test(s))
+export const isAccountName = (s: string): boolean => s.length <= 64 && (PHONE.test(s) || isEmail(s))
 export const isLoginPassword = (s: string): boolean => PASSWORD.test(s)
 
 const ACCOUNT = { max: 64, pattern: /^[^\s]+$/, bad: '请输入正确的手机号码或邮箱' }
@@ -32,12 +61,11 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
       throw new Refusal('登录失败次数过多，请15分钟后再试')
     }
     const user = core.userByName(username)
+    // Counted before the hash is awaited, so parallel guesses cannot all pass the limit check.
+    core.recordFailure(subject)
     // An unknown account costs the same hash as a known one.
     const good = await verifyPassword(password, user?.password_hash ?? dummyHash)
-    if (!user || !good) {
-      core.recordFailure(subject)
-      throw new Refusal('账号或密码错误')
-    }
+    if (!user || !good) throw new Refusal('账号或密码错误')
     core.clearFailures(subject)
     const session = core.openSession(user.id)
     reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(req.protocol === 'https'))
@@ -112,10 +140,9 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     if (core.failuresSince(subject, LOGIN_WINDOW_MS) >= LOGIN_TRIES) {
       throw new Refusal('密码错误次数过多，请15分钟后再试')
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      core.recordFailure(subject)
-      throw new Refusal('旧密码错误')
-    }
+    core.recordFailure(subject)
+    if (!(await verifyPassword(password, user.password_hash))) throw new Refusal('旧密码错误')
+    core.clearFailures(subject)
     const hash = await hashPassword(newPassword, core.settings.scryptCost)
     core.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     // The client signs out after a change; every other session ends with it.

@@ -6,6 +6,8 @@ import { exchangeCode } from './account.ts'
 import { publicRoute, userRoute } from './kit.ts'
 
 const RATIO = /^\d{1,3}(?:\.\d{1,4})?$/
+// The exchange balance as balanceApi words it, with 8 decimals; the client hands it back unchanged.
+const BALANCE = /^\d{1,12}(?:\.\d{1,8})?$/
 
 function pairOf(core: Core, f: Fields, name: string): string {
   const code = f.text(name, '交易对', { max: 24, pattern: PAIR, bad: '交易对不存在' })
@@ -126,7 +128,7 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
   })
 
   userRoute(app, core, '/cgi-bin/get_random_symbols.jsp', ({ f }) => {
-    const usdt = amountText(f, 'usdt', '余额') as string
+    const usdt = f.text('usdt', '余额', { max: 24, pattern: BALANCE })
     return { data: engine.randomSymbols(usdt) }
   })
 

@@ -24,10 +24,9 @@ async function checkTradePassword(core: Core, user: UserRow, f: Fields): Promise
   if (core.failuresSince(subject, LOGIN_WINDOW_MS) >= LOGIN_TRIES) {
     throw new Refusal('支付密码错误次数过多，请15分钟后再试')
   }
-  if (!(await verifyPassword(password, user.trade_password_hash))) {
-    core.recordFailure(subject)
-    throw new Refusal('支付密码错误')
-  }
+  // Counted before the hash is awaited, so parallel guesses cannot all pass the limit check.
+  core.recordFailure(subject)
+  if (!(await verifyPassword(password, user.trade_password_hash))) throw new Refusal('支付密码错误')
   core.clearFailures(subject)
 }
 
