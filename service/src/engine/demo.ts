@@ -1,4 +1,4 @@
-import { roundTo } from '../market/index.ts'
+import { rng, roundTo } from '../market/index.ts'
 import type { Engine, RobotRow } from './index.ts'
 import { dayStart } from './time.ts'
 
@@ -15,17 +15,6 @@ const HISTORY_PAIRS = [
   'solusdt',
   'adausdt',
 ]
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** Runs one whole position through the real order path at the given prices and times. */
 function buy(e: Engine, r: RobotRow, kind: 'first' | 'add', price: number, at: number): void {

@@ -46,7 +46,7 @@ interface Series {
 }
 
 /** mulberry32: small, fast and reproducible for a seed. */
-function rng(seed: number): () => number {
+export function rng(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
