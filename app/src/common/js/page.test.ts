@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import {
@@ -13,6 +13,7 @@ import {
   pageUnmounted,
   setPageActive,
   unloadPage,
+  usePageDelay,
   type PageContext,
 } from './page'
 
@@ -133,5 +134,36 @@ describe('page lifecycle', () => {
     const mine = w.__tavrin!.journal.filter((e) => e.id === ctx.id).map((e) => e.event)
     expect(mine).toEqual(['load', 'show', 'unload'])
     expect(w.__tavrin!.live).toBe(0)
+  })
+})
+
+describe('page delays', () => {
+  it('fire once after their wait, a new call replaces the waiting one, and none fires after unload', async () => {
+    vi.useFakeTimers()
+    try {
+      const fired: string[] = []
+      let later!: ReturnType<typeof usePageDelay>
+      const wrapper = mount(
+        defineComponent({
+          setup() {
+            later = usePageDelay()
+            return () => h('div')
+          },
+        }),
+      )
+      later(1000, () => fired.push('first'))
+      later(1000, () => fired.push('second'))
+      vi.advanceTimersByTime(1000)
+      expect(fired).toEqual(['second'])
+
+      later(1500, () => fired.push('after unload'))
+      wrapper.unmount()
+      later(10, () => fired.push('called after unload'))
+      vi.advanceTimersByTime(2000)
+      expect(fired).toEqual(['second'])
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

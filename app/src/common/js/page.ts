@@ -235,3 +235,25 @@ export function onUnload(fn: () => void): void {
 export function usePageContext(): PageContext | null {
   return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
 }
+
+/**
+ * A one-shot delay that belongs to the calling page (a screen closing after its success message):
+ * a new call replaces the waiting one, and nothing fires once the page has unloaded.
+ */
+export function usePageDelay(): (ms: number, fn: () => void) => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let unloaded = false
+  onUnload(() => {
+    unloaded = true
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  })
+  return (ms, fn) => {
+    if (unloaded) return
+    if (timer !== null) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = null
+      fn()
+    }, ms)
+  }
+}
