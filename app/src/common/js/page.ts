@@ -69,8 +69,14 @@ function record(ctx: PageContext, event: JournalEntry['event']): void {
   if (isProduction) return
   const entry: JournalEntry = { id: ctx.id, path: ctx.path, event, t: Date.now() }
   if (event === 'load') entry.query = { ...ctx.query }
-  debugHandle()?.journal.push(entry)
+  const journal = debugHandle()?.journal
+  if (!journal) return
+  journal.push(entry)
+  // A long session in a sandbox build must not grow it without end.
+  if (journal.length > JOURNAL_MAX) journal.splice(0, journal.length - JOURNAL_MAX)
 }
+
+const JOURNAL_MAX = 2000
 
 function run<A extends unknown[]>(fns: ((...args: A) => void)[], ...args: A): void {
   for (const fn of [...fns]) {
