@@ -37,11 +37,16 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
   }
 }
 
+// The copy in memory stays right for this run; only the next start could miss the change.
+function writeFailed(err: unknown): void {
+  console.warn('storage write failed', err)
+}
+
 export function setStorageSync(key: string, value: unknown): void {
   const raw = JSON.stringify(value)
   if (native) {
     memory.set(key, raw)
-    void Preferences.set({ key, value: raw })
+    Preferences.set({ key, value: raw }).catch(writeFailed)
     return
   }
   localStorage.setItem(key, raw)
@@ -50,7 +55,7 @@ export function setStorageSync(key: string, value: unknown): void {
 export function removeStorageSync(key: string): void {
   if (native) {
     memory.delete(key)
-    void Preferences.remove({ key })
+    Preferences.remove({ key }).catch(writeFailed)
     return
   }
   localStorage.removeItem(key)
