@@ -1,7 +1,7 @@
 // Figures of the market tab. Prices come as numbers or decimal text; the 万 and 亿 figures are cut,
 // not rounded, so they are worked out on exact decimals rather than on doubles (0.29 × 100 is
 // 28.999… as a double and would lose a cent).
-import { formatVal, toNumber } from '@/common/js/util'
+import { deleteUsdt, formatVal, toNumber } from '@/common/js/util'
 
 interface Ticker {
   open: number | string
@@ -179,4 +179,32 @@ export function sortRows(rows: readonly TickerRow[], order: SortOrder): TickerRo
 export function rateOf(usdtcny: unknown): number {
   const sell = toNumber((usdtcny as { sell?: unknown } | null | undefined)?.sell)
   return Number.isFinite(sell) && sell > 0 ? sell : 0
+}
+
+/** One row as the three lists show it, worked out once per reply. */
+export interface QuoteRow {
+  name: string
+  /** "BTC" */
+  base: string
+  close: string
+  /** "3.10%" (market list) */
+  change: string
+  /** "3.1%" (gainers list) */
+  range: string
+  trend: Trend
+  wan: string
+  yi: string
+}
+
+export function quoteRow(row: TickerRow, rate: number): QuoteRow {
+  return {
+    name: row.name,
+    base: deleteUsdt(row.name),
+    close: row.close === undefined || row.close === null ? '' : String(row.close),
+    change: changeText(row.open, row.close),
+    range: rangeText(row.range),
+    trend: trendOf(row.range),
+    wan: wanText(row.amount_24h),
+    yi: yiText(row.vol_24h, rate),
+  }
 }
