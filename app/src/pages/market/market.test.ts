@@ -20,8 +20,8 @@ describe('change percent', () => {
     ['100', '99.75', '-0.25%', '-0.25%', 'fall'],
     [100, 100, '0.00%', '0%', 'flat'],
     // A fall of 0.004 % is shown with its sign but counts as no change.
-    [100000, 99999.996, '-0.00%', '0%', 'flat'],
-    [100000, 100000.004, '0.00%', '0%', 'flat'],
+    [100000, 99996, '-0.00%', '0%', 'flat'],
+    [100000, 100004, '0.00%', '0%', 'flat'],
     // Halves go away from zero on the decimal digits: 0.125 % → 0.13 %.
     [8, 8.01, '0.13%', '0.13%', 'rise'],
     [8, 7.99, '-0.13%', '-0.13%', 'fall'],
@@ -121,9 +121,9 @@ describe('ticker list and gainers order', () => {
 
   it('a negative change too small to show ties with an unchanged pair', () => {
     const rows = tickerRows({
-      xusdt: { open: 100000, close: 99999.996 },
+      xusdt: { open: 100000, close: 99996 },
       yusdt: { open: 1, close: 1 },
-      zusdt: { open: 100000, close: 99999.996 },
+      zusdt: { open: 100000, close: 99996 },
     })
     expect(names(sortRows(rows, 'rise'))).toEqual(['xus', 'yus', 'zus'])
     expect(names(sortRows(rows, 'fall'))).toEqual(['xus', 'yus', 'zus'])
