@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file */
 import { defineComponent, h, provide } from 'vue'
 import { mount } from '@vue/test-utils'
 import {
