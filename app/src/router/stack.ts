@@ -13,7 +13,7 @@ import {
   type Navigator,
 } from '@/common/js/nav'
 import { createPageContext, debugHandle, setPageActive, unloadPage, type PageContext } from '@/common/js/page'
-import { resolvePage, router, type PageAddress } from './index'
+import { resolvePage, router, type ResolvedPage } from './index'
 
 // The page stack. The shell keeps its own list of open pages instead of leaving it to a router
 // outlet, so that every verb knows exactly which pages it opens and closes: a closed page is
@@ -87,7 +87,7 @@ function onView(): PageEntry | null {
   return t.tabs.find((p) => p.path === t.current) ?? null
 }
 
-async function openPage(address: PageAddress, canGoBack: boolean): Promise<PageEntry> {
+async function openPage(address: ResolvedPage, canGoBack: boolean): Promise<PageEntry> {
   const component = await address.def.load()
   return {
     kind: 'page',
@@ -95,7 +95,7 @@ async function openPage(address: PageAddress, canGoBack: boolean): Promise<PageE
     path: address.def.path,
     fullPath: address.fullPath,
     component,
-    ctx: createPageContext(address.def.path, address.query, canGoBack),
+    ctx: createPageContext(address.def.path, address.query, canGoBack, address.def),
   }
 }
 
@@ -144,7 +144,7 @@ function unloadAll(entries: StackEntry[]): void {
   for (const entry of [...entries].reverse()) for (const page of pagesOf(entry)) unloadPage(page.ctx)
 }
 
-function address(url: string): PageAddress | null {
+function address(url: string): ResolvedPage | null {
   const found = resolvePage(pagePath(url))
   if (!found) console.warn(`no page at ${url}`)
   return found
