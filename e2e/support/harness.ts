@@ -117,6 +117,8 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
     // Only on the first document of the context: a reload must find what the app itself stored.
     await context.addInitScript((pairs: string[][]) => {
       const mark = '__e2e_seeded__'
+      // The blank page a test may go back to has no storage.
+      if (!/^https?:$/.test(location.protocol)) return
       if (sessionStorage.getItem(mark)) return
       sessionStorage.setItem(mark, '1')
       for (const [key, value] of pairs) localStorage.setItem(key, value)
