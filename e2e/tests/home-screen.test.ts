@@ -8,7 +8,6 @@ import { loginScreen, pause, signedIn, tabBar, userRecord } from '../support/ui.
 // The Home tab's strips, recommended coins, entry tiles, exchange tabs and robot cards.
 
 const suite = fakeServiceSuite()
-const HOME = '/pages/index/index'
 const BANNER = '/api/banner/index'
 const NOTICE = '/api/notice/index'
 const RECOMMEND = '/api/recommend/coin'
@@ -223,4 +222,3 @@ describe('Home tab', () => {
   })
 })
 
-export { HOME }

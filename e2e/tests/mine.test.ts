@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ok } from '../support/fixtures/tabs.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
+import type { UserData } from '../../app/src/types/index.ts'
 import { onView, signedIn, tabBar, userRecord } from '../support/ui.ts'
 
 // The Mine tab: header rules, the refresh on every show, the entries and the update entry.
@@ -11,7 +12,7 @@ const suite = fakeServiceSuite()
 const MINE = '/pages/mine/mine'
 const INFO = '/api/user/info/huobi'
 
-async function openMine(user: Record<string, unknown>, version?: Record<string, unknown>): Promise<Phone> {
+async function openMine(user: UserData, version?: Record<string, unknown>): Promise<Phone> {
   suite.fake.reply(INFO, ok({ data: user }))
   if (version) suite.fake.reply('/api/version/verify', ok({ data: version }))
   const phone = await suite.open({ storage: signedIn(userRecord()) })
@@ -36,7 +37,7 @@ describe('Mine tab', () => {
     [{ nickname: '13800138000', phone: 13800138000, vlevel: 0 }, ['13800138000']],
     [{ nickname: 'trader', phone: 'a@b.cn' }, ['trader', 'a@b.cn']],
   ])('header of %j reads %j', async (fields, lines) => {
-    const { page } = await openMine(userRecord({ ...fields, noticeList: [] }))
+    const { page } = await openMine(userRecord({ ...(fields as Partial<UserData>), noticeList: [] }))
     await head(page)
       .locator('.head-name', { hasText: String(fields.nickname) })
       .waitFor()

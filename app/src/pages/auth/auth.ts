@@ -1,5 +1,5 @@
 // The exchange row's action sheet, by whether keys are bound.
-import { yes } from './flag'
+import { yes } from '@/common/js/util'
 
 export const EXCHANGE_CODE = 'huobi'
 

@@ -1,12 +1,7 @@
+import type { LogEntry } from '@/types'
+
 // The strategy log walks back day by day from today: every day is paged to its end before the day
 // before it is asked for, over today and at most six earlier days.
-
-interface LogEntry {
-  type: number
-  symbol: string
-  content: string
-  optime: number
-}
 
 export const LOG_LIMIT = 20
 /** How many times the walk moves one day back. */

@@ -2,19 +2,10 @@
 // not rounded, so they are worked out on exact decimals rather than on doubles (0.29 × 100 is
 // 28.999… as a double and would lose a cent).
 import { deleteUsdt, formatVal, toNumber } from '@/common/js/util'
+import type { Ticker, TickerRow } from '@/types'
 
-interface Ticker {
-  open: number | string
-  close: number | string
-  amount_24h?: number | string
-  vol_24h?: number | string
-}
-
-export interface TickerRow extends Ticker {
-  name: string
-  /** Change percent rounded to two decimals; NaN when it cannot be computed (no opening price). */
-  range: number
-}
+// `range` of a row is NaN when the change cannot be computed (no opening price).
+export type { TickerRow }
 
 export type SortOrder = 'rise' | 'fall'
 export type Trend = 'rise' | 'flat' | 'fall'
