@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ok } from '../support/fixtures/tabs.ts'
+import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { onView, pause, signedIn, tabBar, userRecord, waitToast } from '../support/ui.ts'
@@ -38,6 +39,7 @@ describe('exchange authorization screen', () => {
   ])('keys bound %s: the sheet offers %j', async (bound, items) => {
     const { page } = await openAuth(bound)
     await page.screenshot({ path: `/tmp/shots/auth-${bound ? 'bound' : 'unbound'}.png` })
+    await expectAccessible(page, 'exchange authorization')
     await row(page).click()
     await page.locator('ion-action-sheet').waitFor()
     // The row may be tapped before the check answers; the sheet then follows the answer.
@@ -114,6 +116,7 @@ describe('key editor', () => {
     }
     expect(await page.locator('.app-on-view form').count()).toBe(0)
     await page.screenshot({ path: '/tmp/shots/auth-edit.png' })
+    await expectAccessible(page, 'key editor')
   })
 
   it('"导入" sends the keys as typed, says so, returns after 1500 ms and checks again', async () => {

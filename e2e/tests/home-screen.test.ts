@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { BANNERS, NOTICES, ok, quote, robot } from '../support/fixtures/tabs.ts'
+import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { loginScreen, pause, signedIn, tabBar, userRecord } from '../support/ui.ts'
@@ -101,6 +102,8 @@ describe('Home tab', () => {
     expect(await dot.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
     expect(await page.locator('.app-on-view .notice').allInnerTexts()).toEqual(NOTICES.map((n) => n.title))
     await page.screenshot({ path: '/tmp/shots/home.png' })
+    await cards(page).nth(1).waitFor()
+    await expectAccessible(page, 'Home')
     await page.getByRole('button', { name: '资讯' }).click()
     await page.locator('.app-page-host.app-on-view[data-page="/pages/news/news"]').waitFor()
   })
@@ -221,4 +224,3 @@ describe('Home tab', () => {
     expect(suite.fake.of(`${QUOTE}ethusdt`)).toHaveLength(2)
   })
 })
-

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { RecordedRequest } from '../support/fake-service.ts'
 import { logEntry, ok } from '../support/fixtures/tabs.ts'
+import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { pause, signedIn, tabBar } from '../support/ui.ts'
@@ -12,10 +13,10 @@ const suite = fakeServiceSuite()
 const LOG = '/api/user/transaction/log/list'
 const LOG_PAGE = '/pages/log/log'
 
-/** The phone's clock stands at noon of `day`, China time. */
-async function openLog(day: string): Promise<Phone> {
+/** With `day`, the phone's clock stands at noon of that day, China time. */
+async function openLog(day?: string): Promise<Phone> {
   const phone = await suite.open({ storage: signedIn() })
-  await phone.page.clock.setFixedTime(new Date(`${day}T12:00:00+08:00`))
+  if (day) await phone.page.clock.setFixedTime(new Date(`${day}T12:00:00+08:00`))
   await tabBar(phone.page).waitFor()
   await phone.page.locator('.app-tab', { hasText: '我的' }).click()
   await phone.page.locator('.app-on-view .entry', { hasText: '策略日志' }).click()
@@ -23,13 +24,20 @@ async function openLog(day: string): Promise<Phone> {
   return phone
 }
 
+function daysBefore(day: string, count: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(Date.UTC(y, m - 1, d - count)).toISOString().slice(0, 10)
+}
+
 const asked = (requests: RecordedRequest[]) => requests.map((r) => `${r.fields.date}#${r.fields.page}`)
 const rows = (page: Page) => page.locator('.app-on-view .entry')
 
-/** A service with `count` entries on `day` and none elsewhere, paged as asked. */
-function serveDay(day: string, count: number): void {
+/** A service with `count` entries on `day` (default: the first day asked for) and none elsewhere. */
+function serveDay(day: string | undefined, count: number): void {
+  let first = day
   suite.fake.reply(LOG, (fields) => {
-    const total = fields.date === day ? count : 0
+    first ??= fields.date
+    const total = fields.date === first ? count : 0
     const from = (Number(fields.page) - 1) * Number(fields.limit)
     const list = Array.from({ length: Math.max(0, Math.min(Number(fields.limit), total - from)) }, (_, i) =>
       logEntry(from + i + 1, ((from + i) % 3) + 1),
@@ -38,11 +46,16 @@ function serveDay(day: string, count: number): void {
   })
 }
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('.app-on-view ion-content').evaluate(async (el) => {
-    const content = el as HTMLElement & { scrollToBottom(ms?: number): Promise<void> }
-    await content.scrollToBottom(0)
-  })
+/** Scrolls to the end, as a finger keeps doing, until `count` rows are listed. */
+async function scrollUntil(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < 20 && (await rows(page).count()) < count; i++) {
+    await page.locator('.app-on-view ion-content').evaluate(async (el) => {
+      const content = el as HTMLElement & { scrollToBottom(ms?: number): Promise<void> }
+      await content.scrollToPoint(0, 0, 0)
+      await content.scrollToBottom(0)
+    })
+    await pause(250)
+  }
 }
 
 describe('strategy log', () => {
@@ -66,32 +79,30 @@ describe('strategy log', () => {
     expect(suite.fake.of(LOG)).toHaveLength(7)
     expect(await page.locator('.app-on-view .paged-note').count()).toBe(0)
     await page.screenshot({ path: '/tmp/shots/log-empty.png' })
+    await expectAccessible(page, 'strategy log, empty')
   })
 
   it('45 entries today: 20, then 40 and 45 as the user scrolls, then the six earlier days', async () => {
-    serveDay('2025-10-05', 45)
-    const { page } = await openLog('2025-10-05')
+    // Scrolling on a fixed clock does not page in Ionic, so this one runs on the real calendar.
+    serveDay(undefined, 45)
+    const { page } = await openLog()
     await rows(page).nth(19).waitFor()
     expect(await rows(page).count()).toBe(20)
-    expect(asked(suite.fake.of(LOG))).toEqual(['2025-10-05#1'])
-    expect(await page.locator('.app-on-view .day-title').allInnerTexts()).toEqual(['2025-10-05'])
+    const today = suite.fake.of(LOG)[0].fields.date
+    expect(asked(suite.fake.of(LOG))).toEqual([`${today}#1`])
+    expect(await page.locator('.app-on-view .day-title').allInnerTexts()).toEqual([today])
     await page.screenshot({ path: '/tmp/shots/log.png' })
+    await expectAccessible(page, 'strategy log')
 
-    await scrollToEnd(page)
-    await rows(page).nth(39).waitFor()
-    await scrollToEnd(page)
-    await rows(page).nth(44).waitFor()
+    await scrollUntil(page, 40)
+    expect(await rows(page).count()).toBe(40)
+    await scrollUntil(page, 45)
     await suite.fake.waitFor(LOG, 9)
     expect(asked(suite.fake.of(LOG))).toEqual([
-      '2025-10-05#1',
-      '2025-10-05#2',
-      '2025-10-05#3',
-      '2025-10-04#1',
-      '2025-10-03#1',
-      '2025-10-02#1',
-      '2025-10-01#1',
-      '2025-09-30#1',
-      '2025-09-29#1',
+      `${today}#1`,
+      `${today}#2`,
+      `${today}#3`,
+      ...[1, 2, 3, 4, 5, 6].map((back) => `${daysBefore(today, back)}#1`),
     ])
     expect(await rows(page).count()).toBe(45)
     await page.locator('.app-on-view .paged-note', { hasText: '没有更多了' }).waitFor()

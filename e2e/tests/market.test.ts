@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ok, ticker, tickerMap } from '../support/fixtures/tabs.ts'
+import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { pause, signedIn, tabBar } from '../support/ui.ts'
@@ -37,7 +38,7 @@ const labels = (page: Page, index: number) =>
   view(page, index)
     .locator('.label')
     .evaluateAll((els) => els.map((e) => `${e.textContent} ${e.className.replace('label', '').trim()}`))
-const tab = (page: Page, name: string) => page.getByRole('tab', { name })
+const tab = (page: Page, name: string) => page.locator('.app-on-view').getByRole('tab', { name, exact: true })
 
 describe('market tab', () => {
   it('before the first reply the lists are empty and the box shows its first line only', async () => {
@@ -56,7 +57,9 @@ describe('market tab', () => {
     suite.fake.reply(TICKERS, ok({ tickers: TABLE }))
     suite.fake.reply(RATE, () => ({ body: JSON.stringify(ok({ usdtcny: { sell: 6.5 } })), delayMs: 2500 }))
     const { page } = await openMarket()
-    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('币币市场')
+    expect(
+      await page.getByRole('tablist', { name: '行情' }).getByRole('tab', { selected: true }).innerText(),
+    ).toBe('币币市场')
     await view(page, 0).locator('.quote-row').nth(4).waitFor()
     expect(await rowTexts(page, 0)).toEqual([
       'BTC/USDT 24H额¥ 0.00亿 41240 12.34万 3.10%',
@@ -87,6 +90,7 @@ describe('market tab', () => {
     await page.screenshot({ path: '/tmp/shots/market-turnover.png' })
     await tab(page, '币币市场').click()
     await page.screenshot({ path: '/tmp/shots/market.png' })
+    await expectAccessible(page, 'Market')
   })
 
   it('gainers: the box, the popup from the top with its check mark, stable orders kept across views', async () => {
@@ -107,13 +111,17 @@ describe('market tab', () => {
     expect(await names()).toEqual(['BTC/USDT', 'XRP/USDT', 'DOGE/USDT', 'ETH/USDT', 'LTC/USDT'])
     expect(await labels(page, 1)).toEqual(['3.1% rise', '2% rise', '2% rise', '0% flat', '-1% fall'])
     expect(await view(page, 1).locator('.sort-toggle .sort-icon').getAttribute('class')).toContain('rise')
+    await page.screenshot({ path: '/tmp/shots/market-gainers.png' })
+    await expectAccessible(page, 'Market, gainers')
 
     await page.getByRole('button', { name: '币种' }).click()
     const popup = page.getByRole('dialog', { name: '排序' })
     await popup.waitFor()
     expect(await popup.boundingBox()).toMatchObject({ y: expect.any(Number) })
     expect(await popup.getByRole('radio', { checked: true }).innerText()).toBe('根据涨幅排序')
+    await pause(400)
     await page.screenshot({ path: '/tmp/shots/market-sort.png' })
+    await expectAccessible(page, 'Market, sort popup')
     await popup.getByRole('radio', { name: '根据跌幅排序' }).click()
     await popup.waitFor({ state: 'detached' })
     expect(await names()).toEqual(['LTC/USDT', 'ETH/USDT', 'XRP/USDT', 'DOGE/USDT', 'BTC/USDT'])

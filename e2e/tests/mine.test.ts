@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ok } from '../support/fixtures/tabs.ts'
+import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import type { UserData } from '../../app/src/types/index.ts'
@@ -42,7 +43,10 @@ describe('Mine tab', () => {
       .locator('.head-name', { hasText: String(fields.nickname) })
       .waitFor()
     expect((await head(page).locator('.head-lines').innerText()).split('\n')).toEqual(lines)
-    if (lines.length === 3) await page.screenshot({ path: '/tmp/shots/mine.png' })
+    if (lines.length === 3) {
+      await page.screenshot({ path: '/tmp/shots/mine.png' })
+      await expectAccessible(page, 'Mine')
+    }
   })
 
   it('refreshes the user record on every show and leads to each entry', async () => {

@@ -51,12 +51,12 @@ describe.skipIf(!sandboxAvailable)(sandboxAvailable ? 'tabs on the sandbox' : SA
     const card = page.locator('.app-on-view .robots .base-item-bak:visible')
     await card.first().waitFor()
     expect(await card.count()).toBeGreaterThan(0)
-    const profits = () => card.locator('.win').allInnerTexts()
+    const profits = () => card.locator('.robot-row-win').allInnerTexts()
     const before = await profits()
     await page.waitForFunction(
       (was) =>
         JSON.stringify(
-          [...document.querySelectorAll('.app-on-view .robots .base-item-bak .win')].map(
+          [...document.querySelectorAll('.app-on-view .robots .base-item-bak .robot-row-win')].map(
             (e) => e.textContent,
           ),
         ) !== was,
