@@ -23,6 +23,8 @@ export interface RecordedRequest {
   method: string
   fields: Record<string, string>
   headers: Record<string, string>
+  /** The raw body text (a multipart upload is read from it). */
+  body: string
   at: number
 }
 
@@ -177,11 +179,13 @@ export async function startFakeService(): Promise<FakeService> {
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value
     }
+    const contentType = headers['content-type'] ?? ''
     const recorded: RecordedRequest = {
       path,
       method: req.method ?? 'GET',
-      fields: parseFields(url.searchParams, body, headers['content-type'] ?? ''),
+      fields: contentType.startsWith('multipart/') ? {} : parseFields(url.searchParams, body, contentType),
       headers,
+      body,
       at: Date.now(),
     }
     requests.push(recorded)
