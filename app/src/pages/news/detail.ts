@@ -24,11 +24,3 @@ export function articleId(query: Record<string, string | undefined>): string | n
   const id = query.id
   return id === undefined || id === '' ? null : id
 }
-
-// Until the shared records land.
-export interface Article {
-  id?: number | string
-  title: string
-  content?: string
-  attachment?: string
-}
