@@ -14,6 +14,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Envelope as ServiceEnvelope, PagedReply } from '../../app/src/types/index.ts'
 
 /** The built client: the run's copy made by the global setup, else app/dist itself. */
 export const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL('../../app/dist/', import.meta.url))
@@ -52,7 +53,13 @@ export interface FakeService {
   close(): Promise<void>
 }
 
-export const DEFAULT_REPLY: Envelope = { bcode: 0, msg: '', data: {}, list: [], hasMore: false }
+export const DEFAULT_REPLY: Envelope = {
+  bcode: 0,
+  msg: '',
+  data: {},
+  list: [],
+  hasMore: false,
+} satisfies ServiceEnvelope<PagedReply<never> & { data: object }>
 
 const SERVICE_PREFIXES = ['/api/', '/cgi-bin/', '/redis/', '/admin/', '/test/']
 
