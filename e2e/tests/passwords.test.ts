@@ -178,7 +178,7 @@ describe('payment password change', () => {
     await suite.fake.waitFor(USER_INFO)
     suite.fake.reply(USER_INFO, async () => {
       await pause(300)
-      return 'drop'
+      return 'drop' as const
     })
     await fill(page, '0', '123456', '123456')
     await button(page, '确认').click()
