@@ -80,12 +80,15 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     return {}
   })
 
-  publicRoute(app, core, '/cgi-bin/get_code.jsp', ({ f }) => {
+  publicRoute(app, core, '/cgi-bin/get_code.jsp', ({ f, req }) => {
     const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)
     if (!isAccountName(phone)) throw new Refusal('请输入正确的手机号码或邮箱')
     const code = core.guards.issueCode(phone)
-    // No SMS or mail in the sandbox: the code comes back in the reply.
-    return { recv: phone, verifyCode: code }
+    // No SMS or mail in the sandbox: the code comes back in the reply where that is safe, else the log is
+    // the mailbox.
+    if (core.settings.returnCodes) return { recv: phone, verifyCode: code }
+    req.log.warn({ mailbox: phone }, `verification code for ${phone}: ${code}`)
+    return { recv: phone }
   })
 
   publicRoute(app, core, '/api/register', async ({ f }) => {
