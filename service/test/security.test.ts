@@ -348,7 +348,7 @@ describe('returned verification codes', () => {
         // The log is the mailbox: the code it holds is the one that works.
         const code = /verification code for 13500000077: (\d{6})/.exec(log)?.[1]
         expect(code).toBeDefined()
-        expect(() => s.core.guards.consumeCode('13500000077', code!)).not.toThrow()
+        expect(() => s.core.guards.consumeCode('13500000077', code!, '127.0.0.1')).not.toThrow()
       }
     } finally {
       await s.close()
