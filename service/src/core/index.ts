@@ -14,7 +14,14 @@ import { Users, type UserRow } from './users.ts'
 export type { UserRow, MemberRow } from './users.ts'
 export { EXCHANGE } from './keys.ts'
 export { MODULES } from './ledger.ts'
-export { CODE_GAP_MS, CODE_TRIES, CODE_TTL_MS, type Attempt, type GuardKind } from './guards.ts'
+export {
+  CODE_GAP_MS,
+  CODE_TRIES,
+  CODE_TTL_MS,
+  REGISTER_TRIES,
+  type Attempt,
+  type GuardKind,
+} from './guards.ts'
 
 /**
  * The service's own state, one part per concern, over one database and one clock. `now` is read through the
