@@ -14,7 +14,7 @@ export const ACCOUNT_TRIES = 100
 export const REGISTER_TRIES = 20
 const LIMITS = [PAIR_TRIES, ADDRESS_TRIES, ACCOUNT_TRIES] as const
 
-export type GuardKind = 'login' | 'trade' | 'code' | 'register'
+export type GuardKind = 'login' | 'trade' | 'code' | 'register' | 'upload' | 'upload'
 
 /** Who is checking what: the account (name, or user id for payment passwords) and the client address. */
 export interface Attempt {
@@ -126,14 +126,17 @@ export class Guards {
     if (this.counts(who).some((n, i) => n >= LIMITS[i])) throw new Refusal(locked)
   }
 
-  /** Counts one request of a kind from an address, refusing with `locked` once `limit` are in the window. */
-  throttle(who: { kind: GuardKind; address: string }, limit: number, locked: string): void {
-    const since = this.now() - LIMIT_WINDOW_MS
+  /**
+   * Counts one request of a kind from one client (an address, or a user), refusing with `locked` once `limit`
+   * of them fall within the last `windowMs` (at most the failure window).
+   */
+  throttle(kind: GuardKind, client: string, limit: number, windowMs: number, locked: string): void {
+    const since = this.now() - Math.min(windowMs, LIMIT_WINDOW_MS)
     const row = this.sql(
       'SELECT COUNT(*) AS n FROM guard_failures WHERE kind = ? AND address = ? AND at > ?',
-    ).get(who.kind, who.address, since) as { n: number }
+    ).get(kind, client, since) as { n: number }
     if (row.n >= limit) throw new Refusal(locked)
-    this.recordFailure({ ...who, account: '' })
+    this.recordFailure({ kind, account: '', address: client })
   }
 
   recordFailure(who: Attempt): void {

@@ -18,6 +18,7 @@ export {
   CODE_GAP_MS,
   CODE_TRIES,
   CODE_TTL_MS,
+  LIMIT_WINDOW_MS,
   REGISTER_TRIES,
   type Attempt,
   type GuardKind,
@@ -47,6 +48,7 @@ export class Core {
     engine: Engine,
     secret: Buffer,
     now: () => number,
+    uploadDir: string,
   ) {
     this.db = db
     this.settings = settings
@@ -60,7 +62,7 @@ export class Core {
     this.keys = new Keys(sql, clock, secret)
     this.ledger = new Ledger(db, sql, clock)
     this.content = new Content(db, sql, clock)
-    this.uploads = new Uploads(sql, clock)
+    this.uploads = new Uploads(sql, clock, uploadDir)
   }
 
   /** The record that the login reply and the account check carry. */
