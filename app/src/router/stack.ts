@@ -14,7 +14,7 @@ import {
   type Navigator,
 } from '@/common/js/nav'
 import { createPageContext, debugHandle, setPageActive, unloadPage, type PageContext } from '@/common/js/page'
-import { pages, resolvePage, router, type PageAddress } from './index'
+import { pages, resolvePage, router, type ResolvedPage } from './index'
 import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'
 
 // The page stack. The shell keeps its own list of open pages instead of leaving it to a router
@@ -89,7 +89,7 @@ function onView(): PageEntry | null {
   return t.tabs.find((p) => p.path === t.current) ?? null
 }
 
-async function openPage(address: PageAddress, canGoBack: boolean): Promise<PageEntry> {
+async function openPage(address: ResolvedPage, canGoBack: boolean): Promise<PageEntry> {
   const component = await address.def.load()
   return {
     kind: 'page',
@@ -97,7 +97,7 @@ async function openPage(address: PageAddress, canGoBack: boolean): Promise<PageE
     path: address.def.path,
     fullPath: address.fullPath,
     component,
-    ctx: createPageContext(address.def.path, address.query, canGoBack),
+    ctx: createPageContext(address.def.path, address.query, canGoBack, address.def),
   }
 }
 
@@ -143,7 +143,7 @@ function unloadAll(entries: StackEntry[]): void {
   for (const entry of [...entries].reverse()) for (const page of pagesOf(entry)) unloadPage(page.ctx)
 }
 
-function address(url: string): PageAddress | null {
+function address(url: string): ResolvedPage | null {
   const found = resolvePage(pagePath(url))
   if (!found) console.warn(`no page at ${url}`)
   return found
