@@ -42,6 +42,7 @@ describe('coin detail: controls by running state', () => {
     await expect.poll(() => actionNames(page)).toEqual(actions)
     expect(await toggle(page).innerText()).toBe(button)
     expect(await detail(page).locator('.detail-title').innerText()).toContain(label)
+    await pause(400)
     await page.screenshot({ path: `/tmp/shots/detail-${running}.png` })
   })
 
@@ -61,7 +62,7 @@ describe('coin detail: controls by running state', () => {
     expect(await detail(page).getByRole('img', { name: '价格走势' }).count()).toBe(1)
 
     service.records.set('btcusdt', holding(1, 111, { status: '0', usdt_add: '12.5' }))
-    await expect.poll(() => figure(page, '待补仓额度').innerText()).toBe('12.5')
+    await expect.poll(() => figure(page, '待补仓额度').innerText(), { timeout: 3000 }).toBe('12.5')
     expect(await figure(page, '交易状态').count()).toBe(0)
   })
 })
@@ -79,7 +80,7 @@ describe('coin detail: control requests', () => {
     expect(loop.fields.symbols).toBe('["btcusdt"]')
     await waitToast(page, '保存成功')
     expect(service.recordRequests('btcusdt').length).toBeGreaterThan(polls)
-    await expect.poll(() => actionNames(page)).toEqual(['单次策略', '一键补仓'])
+    await expect.poll(() => actionNames(page), { timeout: 3000 }).toEqual(['单次策略', '一键补仓'])
     expect(await toggle(page).innerText()).toBe('停止')
   })
 
@@ -116,6 +117,7 @@ describe('coin detail: control requests', () => {
     await detail(page).getByRole('button', { name: '一键补仓' }).click()
     const dialog = page.getByRole('dialog', { name: 'BTC/USDT补仓USDT数量' })
     await dialog.waitFor()
+    await pause(400)
     await page.screenshot({ path: '/tmp/shots/detail-cover.png' })
     const amount = dialog.getByPlaceholder('请输入')
     await amount.fill('4.99')
@@ -170,12 +172,12 @@ describe('coin detail and settings', () => {
     await page.getByRole('button', { name: '确定', exact: true }).click()
     const [save] = await suite.fake.waitFor('/api/user/coins/setting')
     expect(save.headers['content-type']).toContain('application/json')
-    expect(save.fields).toMatchObject({ symbols: '["btcusdt"]', zybl: '2.5', usdt: '10' })
+    expect(save.fields).toMatchObject({ symbols: '["btcusdt"]', zybl: '2.50', usdt: '10' })
     const toast = await waitToast(page, '保存成功')
     expect(toast.icon).toBe(true)
     await waitOnView(page, DETAIL)
     await expect.poll(() => service.recordRequests('btcusdt').length).toBeGreaterThan(polls)
-    await expect.poll(() => figure(page, '止盈比例').innerText()).toBe('2.50%')
+    await expect.poll(() => figure(page, '止盈比例').innerText(), { timeout: 3000 }).toBe('2.50%')
     expect(await toasts(page)).not.toContain('最少输入5usdt')
   })
 

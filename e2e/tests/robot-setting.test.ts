@@ -30,6 +30,7 @@ describe('strategy settings', () => {
     )
     await expect.poll(() => values(page)).toEqual(['10', '8', '1.50', '0.30', '2.00', '0.50'])
     expect(await settings(page).getByText('按照单位、本金、交易货币计算得出首单买入金额').count()).toBe(1)
+    await pause(400)
     await page.screenshot({ path: '/tmp/shots/setting.png' })
     await save(page)
     const [request] = await suite.fake.waitFor('/api/user/coins/setting')
@@ -71,7 +72,9 @@ describe('strategy settings', () => {
     // A second tap before the screen closes sends the same request again.
     await save(page)
     const both = await suite.fake.waitFor('/api/user/coins/setting', 2)
-    expect(both[1].fields).toEqual(both[0].fields)
+    const { timestamp: _first, ...first } = both[0].fields
+    const { timestamp: _second, ...second } = both[1].fields
+    expect(second).toEqual(first)
   })
 
   it('a failed save keeps the screen and the form', async () => {
@@ -89,7 +92,7 @@ describe('strategy settings', () => {
     expect((await values(page))[2]).toBe('0.00')
   })
 
-  it.each([
+  it.each<{ name: string; query: Record<string, string> }>([
     { name: 'a batch that is no JSON', query: { more: 'btcusdt' } },
     { name: 'params that are no JSON', query: { name: 'btcusdt', params: '{zybl' } },
   ])('$name leaves the form empty', async ({ query }) => {
@@ -119,6 +122,7 @@ describe('one-click start', () => {
     expect(await robot(page).locator('h1').innerText()).toBe('量化交易  持续盈利')
     expect(await robot(page).getByText('币种：3个').count()).toBe(1)
     expect(await robot(page).locator('.robot-amount').innerText()).toBe('5000.00000000U')
+    await pause(400)
     await page.screenshot({ path: '/tmp/shots/robot.png' })
 
     const amount = robot(page).getByLabel('首单额度')

@@ -65,6 +65,7 @@ describe('trade tab: lists', () => {
     // A loop that turns into a single run moves with the next reply.
     service.records.set('btcusdt', holding(0, 101))
     await waitPairs(page, 2, ['ethusdt', 'btcusdt'])
+    await tab(page, '策略循环').click()
     await waitPairs(page, 1, ['dogeusdt'])
 
     await tab(page, '停止补单').click()

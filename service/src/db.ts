@@ -1,4 +1,4 @@
-import { DatabaseSync } from 'node:sqlite'
+import { DatabaseSync, type StatementSync } from 'node:sqlite'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
@@ -168,5 +168,20 @@ export function transaction<T>(db: DatabaseSync, fn: () => T): T {
   } catch (err) {
     db.exec('ROLLBACK')
     throw err
+  }
+}
+
+export type Sql = (text: string) => StatementSync
+
+/** Prepared statements kept per text: hot paths (ticks, polls) prepare each query once. */
+export function statements(db: DatabaseSync): Sql {
+  const cache = new Map<string, StatementSync>()
+  return (text) => {
+    let st = cache.get(text)
+    if (!st) {
+      st = db.prepare(text)
+      cache.set(text, st)
+    }
+    return st
   }
 }

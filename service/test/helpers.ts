@@ -76,7 +76,7 @@ export async function login(s: Sandbox, username = DEMO.username, password = DEM
 /** Registers a member under the demo account's code and signs in; gives the cookie. */
 export async function newMember(s: Sandbox, username: string, password = 'abc123'): Promise<string> {
   const code = await post(s, '/cgi-bin/get_code.jsp', { phone: username })
-  const demo = s.core.userByName(DEMO.username)!
+  const demo = s.core.users.byName(DEMO.username)!
   const reg = await post(s, '/api/register', {
     username,
     nickname: username,

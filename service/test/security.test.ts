@@ -67,15 +67,15 @@ describe('security', () => {
     const raw = JSON.stringify(s.db.prepare('SELECT * FROM exchange_keys').all())
     expect(raw).not.toContain(apiKey)
     expect(raw).not.toContain(secretKey)
-    const id = s.core.userByName('13500000003')!.id
-    expect(s.core.readKeys(id)).toEqual({ apiKey, secretKey })
+    const id = s.core.users.byName('13500000003')!.id
+    expect(s.core.keys.read(id)).toEqual({ apiKey, secretKey })
     // A sealed value moved to another user does not open.
     const sealed = s.db.prepare('SELECT api_key FROM exchange_keys WHERE user_id = ?').get(id) as {
       api_key: string
     }
-    const demoId = s.core.userByName(DEMO.username)!.id
+    const demoId = s.core.users.byName(DEMO.username)!.id
     s.db.prepare('UPDATE exchange_keys SET api_key = ? WHERE user_id = ?').run(sealed.api_key, demoId)
-    expect(() => s.core.readKeys(demoId)).toThrow()
+    expect(() => s.core.keys.read(demoId)).toThrow()
     const info = await post(s, '/api/user/info/huobi', {}, { cookie })
     expect(info.body).not.toContain(apiKey)
     expect(lines.join('')).not.toContain(secretKey)
@@ -171,7 +171,7 @@ describe('security', () => {
       expect(pre.statusCode).toBe(403)
       expect(pre.headers['access-control-allow-origin']).toBeUndefined()
       const cookie = await login(s)
-      const before = s.core.balance(s.core.userByName(DEMO.username)!.id)
+      const before = s.core.ledger.balance(s.core.users.byName(DEMO.username)!.id)
       const res = await post(
         s,
         '/api/user/balance/transfer',
@@ -180,7 +180,7 @@ describe('security', () => {
       )
       expect(res.statusCode).toBe(403)
       expect(res.headers['access-control-allow-origin']).toBeUndefined()
-      expect(s.core.balance(s.core.userByName(DEMO.username)!.id)).toBe(before)
+      expect(s.core.ledger.balance(s.core.users.byName(DEMO.username)!.id)).toBe(before)
       expect((await post(s, '/api/coin/all', {}, { headers: { origin: 'null' } })).statusCode).toBe(403)
     })
 

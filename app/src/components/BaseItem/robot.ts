@@ -1,43 +1,10 @@
 import { formatVal } from '@/common/js/util'
+import { num, type CoinRobot, type RunningState } from '@/types'
 
 // The coin robot record and the figures every robot screen derives from it. Pure: no state, no I/O.
 
-/** A figure that may arrive as a number or as decimal text; empty text counts as 0. */
-export type Decimal = number | string
-
-/** One user's strategy on one pair, as `userCoinApi` answers it (field `data`). */
-export interface CoinRobot {
-  /** 1 loop, 0 single run, -1 stopped; empty text before the first record. */
-  running: Decimal
-  price: Decimal
-  price_buy: Decimal
-  amount: Decimal
-  amount_fees: Decimal
-  usdt_all: Decimal
-  buy_count: Decimal
-  price_init: Decimal
-  price_bcdf?: Decimal
-  price_zybl?: Decimal
-  valuePrecision: Decimal
-  usdt_add?: Decimal
-  /** Trade state "0" to "5". */
-  status: Decimal
-  usdt: Decimal
-  btsx: Decimal
-  zybl: Decimal
-  ylht: Decimal
-  bcdf: Decimal
-  bcht: Decimal
-  [field: string]: unknown
-}
-
-/** Empty text, null and absent read as 0; decimal text as its number; anything else as 0. */
-export function num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value !== 'string' || value.trim() === '') return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
+export type { CoinRobot } from '@/types'
+export { num }
 
 const RECORD_FIELDS = [
   'running',
@@ -62,7 +29,7 @@ const RECORD_FIELDS = [
 ] as const
 
 /** The record a card or screen holds before its first reply: every field empty text. */
-export function emptyRobot(running: Decimal = ''): CoinRobot {
+export function emptyRobot(running: RunningState = ''): CoinRobot {
   const record = Object.fromEntries(RECORD_FIELDS.map((f) => [f, ''])) as unknown as CoinRobot
   record.running = running
   return record

@@ -3,7 +3,7 @@ import { effect } from 'vue'
 import { emptyRobot, type CoinRobot } from '@/components/BaseItem/robot'
 import { createTradeBook } from './book'
 
-const record = (running: number, percent: number): CoinRobot => ({
+const record = (running: -1 | 0 | 1, percent: number): CoinRobot => ({
   ...emptyRobot(running),
   price: String(100 + percent),
   price_buy: '100',

@@ -1,4 +1,5 @@
 import { formatVal } from '@/common/js/util'
+import type { StrategySetting } from '@/common/apis/coin'
 import { percentOf } from '@/components/BaseItem/robot'
 
 // The strategy settings form: how it is filled from its page arguments or the service's defaults,
@@ -76,9 +77,6 @@ export function fillFromRules(rules: unknown): SettingForm {
 }
 
 /** The save request: the form as it stands, the pairs as JSON text inside the JSON body. */
-export function settingRequest(
-  symbols: readonly string[],
-  form: SettingForm,
-): Record<string, string | number> {
+export function settingRequest(symbols: readonly string[], form: SettingForm): StrategySetting {
   return { symbols: JSON.stringify(symbols), ...form }
 }

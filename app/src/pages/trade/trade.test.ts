@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { emptyRobot } from '@/components/BaseItem/robot'
+import type { RunningState } from '@/types'
 import {
   clearanceQuestion,
   collectSelected,
@@ -11,8 +12,8 @@ import {
   toEntry,
 } from './trade'
 
-type Row = { name: string; running: number | string; range: number }
-const row = (name: string, running: number | string, range: number): Row => ({ name, running, range })
+type Row = { name: string; running: RunningState; range: number }
+const row = (name: string, running: RunningState, range: number): Row => ({ name, running, range })
 const names = (rows: Row[]) => rows.map((r) => r.name)
 
 describe('filters and sorts', () => {
@@ -81,13 +82,13 @@ describe('toEntry', () => {
 })
 
 describe('movesOrder', () => {
-  const e = (running: number, range: number) => ({ ...toEntry('x', emptyRobot(running)), range })
+  const e = (running: -1 | 0 | 1, range: number) => ({ ...toEntry('x', emptyRobot(running)), range })
   it.each([
     ['a new pair', undefined, e(1, 0), true],
     ['same state and percent', e(1, 2), e(1, 2), false],
     ['another percent', e(1, 2), e(1, 3), true],
     ['another state', e(1, 2), e(0, 2), true],
-    ['stopped by another spelling', { running: '-1', range: 0 }, e(-1, 0), false],
+    ['stopped by another spelling', { running: '-1' as const, range: 0 }, e(-1, 0), false],
   ])('%s', (_, before, after, moves) => {
     expect(movesOrder(before, after)).toBe(moves)
   })
