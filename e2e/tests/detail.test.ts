@@ -10,6 +10,7 @@ import {
   SETTING,
   waitOnView,
 } from '../support/fixtures/robot.ts'
+import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { pause, toasts, waitToast } from '../support/ui.ts'
 
@@ -44,6 +45,7 @@ describe('coin detail: controls by running state', () => {
     expect(await detail(page).locator('.detail-title').innerText()).toContain(label)
     await pause(400)
     await page.screenshot({ path: `/tmp/shots/detail-${running}.png` })
+    await expectAccessible(page, `detail, running ${running}`)
   })
 
   it('shows the record’s figures and the rows only some records have', async () => {
@@ -119,6 +121,7 @@ describe('coin detail: control requests', () => {
     await dialog.waitFor()
     await pause(400)
     await page.screenshot({ path: '/tmp/shots/detail-cover.png' })
+    await expectAccessible(page, 'add-position dialog')
     const amount = dialog.getByPlaceholder('请输入')
     await amount.fill('4.99')
     await dialog.getByRole('button', { name: '确定' }).click()

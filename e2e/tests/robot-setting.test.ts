@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { host, openPage, ROBOT, serveRobots, SETTING } from '../support/fixtures/robot.ts'
+import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { onView, pause, toasts, waitToast } from '../support/ui.ts'
 
@@ -32,6 +33,7 @@ describe('strategy settings', () => {
     expect(await settings(page).getByText('按照单位、本金、交易货币计算得出首单买入金额').count()).toBe(1)
     await pause(400)
     await page.screenshot({ path: '/tmp/shots/setting.png' })
+    await expectAccessible(page, 'strategy settings')
     await save(page)
     const [request] = await suite.fake.waitFor('/api/user/coins/setting')
     expect(request.headers['content-type']).toContain('application/json')
@@ -124,6 +126,7 @@ describe('one-click start', () => {
     expect(await robot(page).locator('.robot-amount').innerText()).toBe('5000.00000000U')
     await pause(400)
     await page.screenshot({ path: '/tmp/shots/robot.png' })
+    await expectAccessible(page, 'one-click start')
 
     const amount = robot(page).getByLabel('首单额度')
     expect(await amount.inputValue()).toBe('20')

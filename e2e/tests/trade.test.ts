@@ -12,6 +12,7 @@ import {
   TRADE,
   waitOnView,
 } from '../support/fixtures/robot.ts'
+import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { onView, pause, toasts, waitToast } from '../support/ui.ts'
 
@@ -48,14 +49,16 @@ describe('trade tab: lists', () => {
     const { page } = await openTrade(suite)
     await waitPairs(page, 0, ['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
     expect(await tab(page, '全部').getAttribute('aria-selected')).toBe('true')
-    await expect
-      .poll(() => card(page, 0, 'btcusdt').getByRole('button').getAttribute('aria-label'))
-      .toBe('BTC/USDT 策略循环 浮盈 1.0000 1.00%')
+    // Each card is one button that reads its pair, label, quantity, floating profit and percent.
+    await card(page, 0, 'btcusdt')
+      .getByRole('button', { name: 'BTC/USDT 策略循环 数量 1.00000000 浮盈1.0000 1.00%', exact: true })
+      .waitFor()
     expect(await card(page, 0, 'xrpusdt').innerText()).toContain('浮盈0.0000')
     expect(await trade(page).locator('.strategy-footer:visible').innerText()).toContain(
       '当前账户剩余USDT：1234.56780000',
     )
     await page.screenshot({ path: '/tmp/shots/trade.png' })
+    await expectAccessible(page, 'trade tab')
 
     await tab(page, '策略循环').click()
     await waitPairs(page, 1, ['dogeusdt', 'btcusdt'])
@@ -154,6 +157,7 @@ describe('trade tab: batch mode', () => {
       await trade(page).getByRole('checkbox', { name: '选择 ETH/USDT' }).getAttribute('aria-checked'),
     ).toBe('true')
     await page.screenshot({ path: '/tmp/shots/trade-batch.png' })
+    await expectAccessible(page, 'trade tab in batch mode')
 
     await button(page, '清仓卖出').click()
     await alert(page).waitFor()
