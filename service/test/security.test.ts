@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type Sandbox } from '../src/app.ts'
+import { isLoopback, loadSettings } from '../src/settings.ts'
 import { DEMO, login, newMember, post, start } from './helpers.ts'
 
 const PNG = Buffer.concat([
@@ -298,5 +299,59 @@ describe('security', () => {
     it('needs a session', async () => {
       expect((await upload(undefined, 'upfile', 'a.png', 'image/png', PNG)).bcode).toBe(10000)
     })
+  })
+})
+
+describe('returned verification codes', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['192.168.1.20', false],
+    ['::', false],
+    ['127.example.com', false],
+  ])('host %s counts as loopback: %j', (host, loop) => {
+    expect(isLoopback(host)).toBe(loop)
+    expect(loadSettings({ HOST: host }).returnCodes).toBe(loop)
+  })
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '0.0.0.0', RETURN_CODES: '1' }, true],
+    [{ HOST: '127.0.0.1', RETURN_CODES: '0' }, false],
+  ])('with %j the reply carries the code: %j', async (env, answered) => {
+    const lines: string[] = []
+    const s = await buildApp(
+      {
+        DB_FILE: ':memory:',
+        TICK_MS: '0',
+        SCRYPT_COST: '16',
+        SEED_DEMO: '0',
+        APP_DIST: '/nonexistent-dist',
+        ...env,
+      },
+      { logStream: { write: (line: string) => void lines.push(line) } },
+    )
+    try {
+      const res = await post(s, '/cgi-bin/get_code.jsp', { phone: '13500000077' })
+      expect(res.env).toMatchObject({ bcode: 0, recv: '13500000077' })
+      const log = lines.join('')
+      if (answered) {
+        expect(String(res.env.verifyCode)).toMatch(/^\d{6}$/)
+        expect(log).not.toContain(String(res.env.verifyCode))
+      } else {
+        expect(res.env).not.toHaveProperty('verifyCode')
+        // The log is the mailbox: the code it holds is the one that works.
+        const code = /verification code for 13500000077: (\d{6})/.exec(log)?.[1]
+        expect(code).toBeDefined()
+        expect(() => s.core.guards.consumeCode('13500000077', code!, '127.0.0.1')).not.toThrow()
+      }
+    } finally {
+      await s.close()
+    }
   })
 })

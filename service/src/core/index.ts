@@ -14,7 +14,7 @@ import { Users, type UserRow } from './users.ts'
 export type { UserRow, MemberRow } from './users.ts'
 export { EXCHANGE } from './keys.ts'
 export { MODULES } from './ledger.ts'
-export { CODE_GAP_MS, CODE_TRIES, CODE_TTL_MS, LOGIN_TRIES, LOGIN_WINDOW_MS } from './guards.ts'
+export { CODE_GAP_MS, CODE_TRIES, CODE_TTL_MS, type Attempt, type GuardKind } from './guards.ts'
 
 /**
  * The service's own state, one part per concern, over one database and one clock. `now` is read through the
