@@ -16,6 +16,7 @@ import { FAULT, REFUSED, fail } from './http.ts'
 import { hashPassword, keyFromSecret, randomToken } from './security.ts'
 import { seedDemo } from './seed.ts'
 import { clientServing } from './plugins/client.ts'
+import { pageHeaders } from './plugins/headers.ts'
 import { originPolicy } from './plugins/origins.ts'
 import { accountRoutes } from './routes/account.ts'
 import { fundsRoutes } from './routes/funds.ts'
@@ -92,6 +93,7 @@ export async function buildApp(
   await app.register(formbody)
   await app.register(multipart)
 
+  await app.register(pageHeaders, { images: [], connect: settings.allowedOrigins })
   await app.register(originPolicy, { allowed: settings.allowedOrigins })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
