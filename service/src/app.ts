@@ -93,8 +93,9 @@ export async function buildApp(
   await app.register(formbody)
   await app.register(multipart)
 
-  await app.register(pageHeaders, { images: [], connect: settings.allowedOrigins })
-  await app.register(originPolicy, { allowed: settings.allowedOrigins })
+  const own = settings.publicOrigin ? [settings.publicOrigin] : []
+  await app.register(pageHeaders, { images: own, connect: [...own, ...settings.allowedOrigins] })
+  await app.register(originPolicy, { allowed: settings.allowedOrigins, publicOrigin: settings.publicOrigin })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
