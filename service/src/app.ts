@@ -16,6 +16,7 @@ import { FAULT, REFUSED, fail } from './http.ts'
 import { hashPassword, keyFromSecret, randomToken } from './security.ts'
 import { seedDemo } from './seed.ts'
 import { clientServing } from './plugins/client.ts'
+import { pageHeaders } from './plugins/headers.ts'
 import { originPolicy } from './plugins/origins.ts'
 import { accountRoutes } from './routes/account.ts'
 import { fundsRoutes } from './routes/funds.ts'
@@ -92,7 +93,9 @@ export async function buildApp(
   await app.register(formbody)
   await app.register(multipart)
 
-  await app.register(originPolicy, { allowed: settings.allowedOrigins })
+  const own = settings.publicOrigin ? [settings.publicOrigin] : []
+  await app.register(pageHeaders, { images: own, connect: [...own, ...settings.allowedOrigins] })
+  await app.register(originPolicy, { allowed: settings.allowedOrigins, publicOrigin: settings.publicOrigin })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500

@@ -40,7 +40,7 @@ describe('accounts', () => {
   })
 
   it('marks the cookie Secure when served over HTTPS behind a trusted proxy', async () => {
-    const proxied = await start({ TRUST_PROXY: '1', SEED_DEMO: '1' })
+    const proxied = await start({ TRUST_PROXY: '1', PUBLIC_ORIGIN: 'https://tavrin.example', SEED_DEMO: '1' })
     try {
       const res = await post(
         proxied,

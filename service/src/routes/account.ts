@@ -67,8 +67,12 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     )
     if (!user || !good) throw new Refusal('账号或密码错误')
     const session = core.users.openSession(user.id)
-    reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(req.protocol === 'https'))
-    return { data: core.userRecord(user, originOf(req), session.publicId) }
+    reply.setCookie(
+      SESSION_COOKIE,
+      session.token,
+      cookieOptions(req.protocol === 'https' || core.settings.publicOrigin.startsWith('https:')),
+    )
+    return { data: core.userRecord(user, originOf(req, core.settings.publicOrigin), session.publicId) }
   })
 
   publicRoute(app, core, '/api/user/exit', ({ req, reply }) => {
@@ -129,7 +133,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
 
   userRoute(app, core, '/api/user/info/:coincode', ({ f, req, user, publicId }) => {
     exchangeCode(f.text('coincode', '交易所', { max: 16 }))
-    return { data: core.userRecord(user, originOf(req), publicId) }
+    return { data: core.userRecord(user, originOf(req, core.settings.publicOrigin), publicId) }
   })
 
   userRoute(app, core, '/api/user/balance', ({ user }) => {
