@@ -16,6 +16,7 @@ import { FAULT, REFUSED, fail } from './http.ts'
 import { hashPassword, keyFromSecret, randomToken } from './security.ts'
 import { seedDemo } from './seed.ts'
 import { clientServing } from './plugins/client.ts'
+import { pageHeaders } from './plugins/headers.ts'
 import { originPolicy } from './plugins/origins.ts'
 import { accountRoutes } from './routes/account.ts'
 import { fundsRoutes } from './routes/funds.ts'
@@ -68,9 +69,8 @@ export async function buildApp(
   migrate(db, [...coreMigrations, ...engineMigrations])
   const market = new Market({ seed: settings.marketSeed })
   const engine = new Engine(db, market)
-  const core = new Core(db, settings, market, engine, secretKey(settings, dataDir, !memory || !tempDir), () =>
-    Date.now(),
-  )
+  const key = secretKey(settings, dataDir, !memory || !tempDir)
+  const core = new Core(db, settings, market, engine, key, () => Date.now(), uploadDir)
   core.content.seed()
   const seeded = settings.seedDemo ? await seedDemo(core) : undefined
   const dummyHash = await hashPassword(randomToken(), settings.scryptCost)
@@ -93,7 +93,9 @@ export async function buildApp(
   await app.register(formbody)
   await app.register(multipart)
 
-  await app.register(originPolicy, { allowed: settings.allowedOrigins })
+  const own = settings.publicOrigin ? [settings.publicOrigin] : []
+  await app.register(pageHeaders, { images: own, connect: [...own, ...settings.allowedOrigins] })
+  await app.register(originPolicy, { allowed: settings.allowedOrigins, publicOrigin: settings.publicOrigin })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
@@ -108,7 +110,7 @@ export async function buildApp(
   coinRoutes(app, core)
   authRoutes(app, core)
   contentRoutes(app, core)
-  mediaRoutes(app, core, uploadDir)
+  mediaRoutes(app, core)
 
   const tick = (): void => {
     market.tick()
@@ -128,7 +130,13 @@ export async function buildApp(
       }
     }, settings.tickMs)
   }
+  // Pictures that no avatar kept are removed after their grace period.
+  const sweeper = setInterval(() => {
+    core.uploads.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'))
+  }, 10 * 60_000)
+  sweeper.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     if (timer) clearInterval(timer)
     db.close()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })

@@ -113,6 +113,23 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Failures are counted per account, per client address and per pair of both; rows live one window.
+    version: 2,
+    sql: `
+      DROP TABLE failures;
+      CREATE TABLE guard_failures (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        account TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX guard_failures_account ON guard_failures(kind, account, at);
+      CREATE INDEX guard_failures_address ON guard_failures(kind, address, at);
+      CREATE INDEX guard_failures_at ON guard_failures(at);
+    `,
+  },
 ]
 
 export function openDb(file: string): DatabaseSync {

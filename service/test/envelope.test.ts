@@ -135,6 +135,28 @@ describe('serving the built client', () => {
     rmSync(dist, { recursive: true, force: true })
   })
 
+  it('sends the page policy and hardening headers with the index', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/pages/trade/trade' })
+    const policy = String(res.headers['content-security-policy'])
+    for (const directive of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+      "img-src 'self' data: blob:",
+      "connect-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+    ])
+      expect(policy).toContain(directive)
+    expect(res.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      // The phone shells load the service's pictures from their own origin.
+      'cross-origin-resource-policy': 'cross-origin',
+    })
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
   it('serves files and falls back to the index for page paths only', async () => {
     const root = await s.app.inject({ method: 'GET', url: '/' })
     expect(root.body).toContain('id="app"')

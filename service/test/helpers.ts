@@ -33,11 +33,12 @@ export async function post(
   s: Sandbox,
   url: string,
   fields: Record<string, string> = {},
-  opts: { cookie?: string; headers?: Record<string, string> } = {},
+  opts: { cookie?: string; headers?: Record<string, string>; ip?: string } = {},
 ): Promise<Reply> {
   const res = await s.app.inject({
     method: 'POST',
     url,
+    ...(opts.ip ? { remoteAddress: opts.ip } : {}),
     payload: new URLSearchParams({ timestamp: String(Date.now()), ...fields }).toString(),
     headers: {
       'content-type': 'application/x-www-form-urlencoded',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { LOGIN_TRIES, LOGIN_WINDOW_MS, type Core } from '../core/index.ts'
+import { LIMIT_WINDOW_MS, REGISTER_TRIES, type Core } from '../core/index.ts'
 import { Refusal } from '../errors.ts'
 import { originOf } from '../http.ts'
 import { formatMicro, toMicro } from '../money.ts'
@@ -58,20 +58,21 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
   publicRoute(app, core, '/api/login', async ({ f, req, reply }) => {
     const username = f.text('username', '用户名', { max: 64 })
     const password = f.text('password', '密码', { max: 64 })
-    const subject = `login:${username}`
-    if (core.guards.failuresSince(subject, LOGIN_WINDOW_MS) >= LOGIN_TRIES) {
-      throw new Refusal('登录失败次数过多，请15分钟后再试')
-    }
     const user = core.users.byName(username)
-    // Counted before the hash is awaited, so parallel guesses cannot all pass the limit check.
-    core.guards.recordFailure(subject)
-    // An unknown account costs the same hash as a known one.
-    const good = await verifyPassword(password, user?.password_hash ?? dummyHash)
+    const good = await core.guards.attempt(
+      { kind: 'login', account: username, address: req.ip },
+      '登录失败次数过多，请15分钟后再试',
+      // An unknown account costs the same hash as a known one.
+      async () => (await verifyPassword(password, user?.password_hash ?? dummyHash)) && !!user,
+    )
     if (!user || !good) throw new Refusal('账号或密码错误')
-    core.guards.clearFailures(subject)
     const session = core.users.openSession(user.id)
-    reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(req.protocol === 'https'))
-    return { data: core.userRecord(user, originOf(req), session.publicId) }
+    reply.setCookie(
+      SESSION_COOKIE,
+      session.token,
+      cookieOptions(req.protocol === 'https' || core.settings.publicOrigin.startsWith('https:')),
+    )
+    return { data: core.userRecord(user, originOf(req, core.settings.publicOrigin), session.publicId) }
   })
 
   publicRoute(app, core, '/api/user/exit', ({ req, reply }) => {
@@ -80,15 +81,18 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     return {}
   })
 
-  publicRoute(app, core, '/cgi-bin/get_code.jsp', ({ f }) => {
+  publicRoute(app, core, '/cgi-bin/get_code.jsp', ({ f, req }) => {
     const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)
     if (!isAccountName(phone)) throw new Refusal('请输入正确的手机号码或邮箱')
     const code = core.guards.issueCode(phone)
-    // No SMS or mail in the sandbox: the code comes back in the reply.
-    return { recv: phone, verifyCode: code }
+    // No SMS or mail in the sandbox: the code comes back in the reply where that is safe, else the log is
+    // the mailbox.
+    if (core.settings.returnCodes) return { recv: phone, verifyCode: code }
+    req.log.warn({ mailbox: phone }, `verification code for ${phone}: ${code}`)
+    return { recv: phone }
   })
 
-  publicRoute(app, core, '/api/register', async ({ f }) => {
+  publicRoute(app, core, '/api/register', async ({ f, req }) => {
     const phone = f.text('phone', '手机号码', ACCOUNT)
     const username = f.optional('username', '账号', ACCOUNT) || phone
     const nickname = f.optional('nickname', '昵称', { max: 64 }) || phone
@@ -98,35 +102,38 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     if (!isAccountName(phone)) throw new Refusal('请输入正确的手机号码或邮箱')
     if (username !== phone || nickname !== phone) throw new Refusal('账号信息不一致')
     if (!isLoginPassword(password)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
+    core.guards.throttle('register', req.ip, REGISTER_TRIES, LIMIT_WINDOW_MS, '注册过于频繁，请稍后再试')
+    // The code first: only whoever holds the account's code learns whether the account exists.
+    core.guards.checkCode(phone, verifyCode, req.ip)
     const inviter = core.users.byInvite(referrer.toUpperCase())
     if (!inviter) throw new Refusal('邀请码不存在')
     if (core.users.byName(phone)) throw new Refusal('该账号已注册')
     const hash = await hashPassword(password, core.settings.scryptCost)
-    // Re-check after the await: another request may have taken the name meanwhile.
+    // Again after the await: a parallel request may have taken the name or used the code meanwhile.
     if (core.users.byName(phone)) throw new Refusal('该账号已注册')
-    core.guards.consumeCode(phone, verifyCode)
+    core.guards.consumeCode(phone, verifyCode, req.ip)
     core.users.create({ username: phone, passwordHash: hash, referrerId: inviter.id })
     return {}
   })
 
-  publicRoute(app, core, '/api/forget/password', async ({ f }) => {
+  publicRoute(app, core, '/api/forget/password', async ({ f, req }) => {
     const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)
     const verifyCode = f.text('verifyCode', '验证码', { max: 16 })
     const password = f.text('password', '密码', { max: 64 })
     if (!isLoginPassword(password)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
     const user = core.users.byName(phone)
-    core.guards.consumeCode(phone, verifyCode)
+    core.guards.consumeCode(phone, verifyCode, req.ip)
     if (!user) throw new Refusal('账号不存在')
     const hash = await hashPassword(password, core.settings.scryptCost)
     core.users.setPassword(user.id, hash)
     core.users.closeAllSessions(user.id)
-    core.guards.clearFailures(`login:${user.username}`)
+    core.guards.clearAccount('login', user.username)
     return {}
   })
 
   userRoute(app, core, '/api/user/info/:coincode', ({ f, req, user, publicId }) => {
     exchangeCode(f.text('coincode', '交易所', { max: 16 }))
-    return { data: core.userRecord(user, originOf(req), publicId) }
+    return { data: core.userRecord(user, originOf(req, core.settings.publicOrigin), publicId) }
   })
 
   userRoute(app, core, '/api/user/balance', ({ user }) => {
@@ -134,17 +141,16 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     return { data: { balance } }
   })
 
-  userRoute(app, core, '/api/user/update/password', async ({ f, user }) => {
+  userRoute(app, core, '/api/user/update/password', async ({ f, req, user }) => {
     const password = f.text('password', '旧密码', { max: 64 })
     const newPassword = f.text('newPassword', '新密码', { max: 64 })
     if (!isLoginPassword(newPassword)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
-    const subject = `login:${user.username}`
-    if (core.guards.failuresSince(subject, LOGIN_WINDOW_MS) >= LOGIN_TRIES) {
-      throw new Refusal('密码错误次数过多，请15分钟后再试')
-    }
-    core.guards.recordFailure(subject)
-    if (!(await verifyPassword(password, user.password_hash))) throw new Refusal('旧密码错误')
-    core.guards.clearFailures(subject)
+    const good = await core.guards.attempt(
+      { kind: 'login', account: user.username, address: req.ip },
+      '密码错误次数过多，请15分钟后再试',
+      () => verifyPassword(password, user.password_hash),
+    )
+    if (!good) throw new Refusal('旧密码错误')
     const hash = await hashPassword(newPassword, core.settings.scryptCost)
     core.users.setPassword(user.id, hash)
     // The client signs out after a change; every other session ends with it.
@@ -168,16 +174,16 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     return {}
   })
 
-  userRoute(app, core, '/api/user/trade/password/update', async ({ f, user }) => {
+  userRoute(app, core, '/api/user/trade/password/update', async ({ f, req, user }) => {
     const phone = f.text('phone', '手机号', ACCOUNT)
     const verifyCode = f.text('verifyCode', '短信验证码', { max: 16 })
     const tradePassword = f.text('tradePassword', '支付密码', { max: 64 })
     if (phone !== user.username) throw new Refusal('手机号与当前账号不一致')
     if (!TRADE_PASSWORD.test(tradePassword)) throw new Refusal('支付密码必须为6位数字')
-    core.guards.consumeCode(phone, verifyCode)
+    core.guards.consumeCode(phone, verifyCode, req.ip)
     const hash = await hashPassword(tradePassword, core.settings.scryptCost)
     core.users.setTradePassword(user.id, hash)
-    core.guards.clearFailures(`trade:${user.id}`)
+    core.guards.clearAccount('trade', String(user.id))
     return {}
   })
 
