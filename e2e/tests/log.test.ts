@@ -50,7 +50,10 @@ function serveDay(day: string | undefined, count: number): void {
 async function scrollUntil(page: Page, count: number): Promise<void> {
   for (let i = 0; i < 20 && (await rows(page).count()) < count; i++) {
     await page.locator('.app-on-view ion-content').evaluate(async (el) => {
-      const content = el as HTMLElement & { scrollToBottom(ms?: number): Promise<void> }
+      const content = el as HTMLElement & {
+        scrollToBottom(ms?: number): Promise<void>
+        scrollToPoint(x: number, y: number, ms?: number): Promise<void>
+      }
       await content.scrollToPoint(0, 0, 0)
       await content.scrollToBottom(0)
     })

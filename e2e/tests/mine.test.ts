@@ -73,7 +73,7 @@ describe('Mine tab', () => {
       await suite.fake.waitFor(INFO, expected)
     }
     await page.locator('.app-on-view .head-setting').click()
-    expect(await page.locator('.app-on-view').last().getAttribute('data-page')).toBe('/pages/mine/setting')
+    await page.locator('.app-page-host.app-on-view[data-page="/pages/mine/setting"]').waitFor()
   })
 
   it('"版本更新" with an update: the "new" badge, the version and the install offer', async () => {
