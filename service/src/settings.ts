@@ -30,8 +30,10 @@ export interface Settings {
   marketSeed: number
   seedDemo: boolean
   logLevel: string
-  /** Behind a reverse proxy: take the protocol and host from X-Forwarded-* headers. */
+  /** Behind a reverse proxy: take the client address and protocol from X-Forwarded-For and -Proto. */
   trustProxy: boolean
+  /** The service's own origin as its users reach it, e.g. "https://sandbox.example"; empty: the reached address. */
+  publicOrigin: string
   /** Answer verification codes in the reply; otherwise they go to the service log only. */
   returnCodes: boolean
 }
@@ -65,6 +67,20 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h)
 }
 
+/** "scheme://host[:port]" without a path; empty stays empty. */
+function origin(raw: string): string {
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error('setting PUBLIC_ORIGIN must be an address such as https://sandbox.example')
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/+$/, '') !== '')
+    throw new Error('setting PUBLIC_ORIGIN must be an http(s) origin without a path')
+  return url.origin
+}
+
 function path(raw: string): string {
   return isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
 }
@@ -87,6 +103,10 @@ export function loadSettings(input: SettingsInput = {}): Settings {
   const demoInvite = text(input, 'DEMO_INVITE', 'TAVRIN').toUpperCase()
   if (!/^[A-Z0-9]{4,16}$/.test(demoInvite))
     throw new Error('setting DEMO_INVITE must be 4 to 16 letters or digits')
+  const trustProxy = flag(input, 'TRUST_PROXY', false)
+  const publicOrigin = origin(text(input, 'PUBLIC_ORIGIN', ''))
+  // Behind a proxy the address a request reached is the proxy's, and its forwarded host is anyone's word.
+  if (trustProxy && !publicOrigin) throw new Error('setting PUBLIC_ORIGIN is required with TRUST_PROXY')
   return {
     port: int(input, 'PORT', 8080, 0, 65535),
     host,
@@ -113,7 +133,8 @@ export function loadSettings(input: SettingsInput = {}): Settings {
     marketSeed: int(input, 'MARKET_SEED', 20240601, 0, 2 ** 31),
     seedDemo: flag(input, 'SEED_DEMO', true),
     logLevel: text(input, 'LOG_LEVEL', memory ? 'warn' : 'info'),
-    trustProxy: flag(input, 'TRUST_PROXY', false),
+    trustProxy,
+    publicOrigin,
     // A returned code lets anyone reset any password, so it is a convenience for this machine only.
     returnCodes: flag(input, 'RETURN_CODES', isLoopback(host)),
   }
