@@ -38,3 +38,14 @@ export function soldOrderQuery(page: number, limit = PAGE_SIZE) {
 export function dailyProfitQuery(page: number, limit = PAGE_SIZE) {
   return { page, limit }
 }
+
+/** The daily profits as chart values, in list order (the service lists the newest day first). */
+export function profitValues(records: readonly { profit?: unknown }[]): number[] {
+  return records.map((r) => (r.profit === '' || r.profit == null ? NaN : Number(r.profit)))
+}
+
+/** Colour of a profit figure: a gain, a loss, or nothing (zero or unknown). */
+export function profitTone(value: unknown): 'rise' | 'fall' | 'zero' {
+  const n = value === '' || value == null ? NaN : Number(value)
+  return n > 0 ? 'rise' : n < 0 ? 'fall' : 'zero'
+}

@@ -61,3 +61,20 @@ export function withdrawCheck(form: WithdrawForm): string | null {
   if (form.tradePassword === '') return '请输入支付密码'
   return null
 }
+
+export interface DrawState extends WithdrawForm {
+  fee: number
+  /** A withdrawal is out; the button is inert until its reply. */
+  sending: boolean
+  /** It went through; the button stays inert until the screen has closed. */
+  done: boolean
+}
+
+export const createDrawState = (): DrawState => ({
+  address: '',
+  amount: '',
+  fee: 0,
+  tradePassword: '',
+  sending: false,
+  done: false,
+})

@@ -13,3 +13,16 @@ export function transferCheck(form: TransferForm): string | null {
   if (form.tradePassword === '') return '请输入支付密码'
   return null
 }
+
+export interface TransformState extends TransferForm {
+  sending: boolean
+  done: boolean
+}
+
+export const createTransformState = (): TransformState => ({
+  username: '',
+  amount: '',
+  tradePassword: '',
+  sending: false,
+  done: false,
+})
