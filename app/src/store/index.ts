@@ -1,31 +1,9 @@
 import { defineStore } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/js/storage'
+import type { LoginRecord, UserData } from '@/types'
 
 export { useUserStore } from './user'
-
-/** The user record as the service sends it; screens read the fields they need. */
-export interface UserData {
-  token?: string
-  nickname?: string
-  pic?: string
-  userId?: string | number
-  phone?: string
-  balance?: number | string
-  setTradePassword?: number | string
-  vlevel?: number
-  user_id?: string
-  noticeList: string[]
-  existsRunningRules?: boolean
-  authorizeApi?: boolean
-  [field: string]: unknown
-}
-
-export interface LoginRecord {
-  token?: string
-  nickname?: string
-  pic?: string
-  userId?: string | number
-}
+export type { LoginRecord, UserData } from '@/types'
 
 interface StoredSession extends LoginRecord {
   hasLogin: boolean

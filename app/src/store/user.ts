@@ -1,12 +1,8 @@
 import { defineStore } from 'pinia'
+import { isForced as forcedFlag } from '@/common/js/util'
+import type { NewVersionRecord } from '@/types'
 
-export interface NewVersionRecord {
-  isUpdate: boolean
-  forceUpdate: unknown
-  latestVersion: string
-  descr: string
-  downUrl: string
-}
+export type { NewVersionRecord } from '@/types'
 
 export const emptyNewVersion = (): NewVersionRecord => ({
   isUpdate: false,
@@ -18,8 +14,7 @@ export const emptyNewVersion = (): NewVersionRecord => ({
 
 /** Any value but the empty text, 0, false or null counts as a forced update. */
 export function isForced(record: Pick<NewVersionRecord, 'forceUpdate'>): boolean {
-  const v = record.forceUpdate
-  return !(v === '' || v === 0 || v === false || v === null || v === undefined)
+  return forcedFlag(record.forceUpdate)
 }
 
 // The installed version and what the service says about newer ones. Not persisted.

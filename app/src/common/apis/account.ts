@@ -1,16 +1,45 @@
+import type {
+  BalanceRecord,
+  CommunityFigures,
+  ExchangeBalance,
+  Member,
+  PagedReply,
+  PageRequest,
+  UserData,
+} from '@/types'
 import { post, fill } from './endpoint'
-import type { Fields } from './http'
 
-export const loginApi = (data?: Fields) => post('/api/login', data)
-export const exitApi = (data?: Fields) => post('/api/user/exit', data)
-export const sendRegCodeApi = (data?: Fields) => post('/cgi-bin/get_code.jsp', data)
-export const registerApi = (data?: Fields) => post('/api/register', data)
-export const resetPasswordApi = (data?: Fields) => post('/api/forget/password', data)
-export const authorizeApi = (data?: Fields) => post(fill('/api/user/info/{coincode}', data), data)
-export const balanceApi = (data?: Fields) => post('/api/user/balance', data)
-export const updatePasswordApi = (data?: Fields) => post('/api/user/update/password', data)
-export const updateInfoApi = (data?: Fields) => post('/api/user/info/update', data)
-export const updateTradePasswordApi = (data?: Fields) => post('/api/user/trade/password/update', data)
-export const balanceListApi = (data?: Fields) => post('/api/user/balance/list', data)
-export const communityApi = (data?: Fields) => post('/api/user/community', data)
-export const communityListApi = (data?: Fields) => post('/api/user/community/list', data)
+export const loginApi = (data: { username: string; password: string }) =>
+  post<{ data?: UserData }>('/api/login', data)
+/** Nobody waits for the reply. */
+export const exitApi = () => post('/api/user/exit')
+export const sendRegCodeApi = (data: { phone: string }) =>
+  post<{ recv?: string; verifyCode?: string | number }>('/cgi-bin/get_code.jsp', data)
+export const registerApi = (data: {
+  username: string
+  nickname: string
+  phone: string
+  verifyCode: string
+  referrer: string
+  password: string
+}) => post('/api/register', data)
+export const resetPasswordApi = (data: { verifyCode: string; phone: string; password: string }) =>
+  post('/api/forget/password', data)
+/** The user record, with `existsRunningRules` and `authorizeApi`. */
+export const authorizeApi = (data: { coincode: 'huobi' }) =>
+  post<{ data?: UserData }>(fill('/api/user/info/{coincode}', data), data)
+/** The USDT of the exchange account. */
+export const balanceApi = () => post<{ data: ExchangeBalance }>('/api/user/balance')
+export const updatePasswordApi = (data: { password: string; newPassword: string }) =>
+  post('/api/user/update/password', data)
+/** Exactly one of the two fields. */
+export const updateInfoApi = (data: { nickname: string } | { pic: string }) =>
+  post('/api/user/info/update', data)
+export const updateTradePasswordApi = (data: { phone: string; verifyCode: string; tradePassword: string }) =>
+  post('/api/user/trade/password/update', data)
+export const balanceListApi = (data: PageRequest & { iotype: string; module: string }) =>
+  post<PagedReply<BalanceRecord>>('/api/user/balance/list', data)
+export const communityApi = () =>
+  post<{ directData: CommunityFigures; communityData: CommunityFigures }>('/api/user/community')
+export const communityListApi = (data: PageRequest) =>
+  post<PagedReply<Member>>('/api/user/community/list', data)

@@ -1,6 +1,6 @@
+import type { Article, PagedReply, PageRequest } from '@/types'
 import { post, fill } from './endpoint'
-import type { Fields } from './http'
 
-export const getArticleListApi = (data?: Fields) => post('/api/article/list', data)
-export const getArticleDetailApi = (data?: Fields) =>
-  post(fill('/api/article/detail/{articleId}', data), data)
+export const getArticleListApi = (data: PageRequest) => post<PagedReply<Article>>('/api/article/list', data)
+export const getArticleDetailApi = (data: { articleId: number | string }) =>
+  post<{ data: Article }>(fill('/api/article/detail/{articleId}', data), data)

@@ -18,7 +18,12 @@ const sendSpy = vi.mocked(request)
 
 beforeEach(() => sendSpy.mockClear())
 
-type Endpoint = (data?: Fields) => Promise<unknown>
+// Each endpoint takes its own record; the table feeds them all the same way.
+type Endpoint = (data: never) => Promise<unknown>
+const send = (endpoint: Endpoint, fields: Fields | undefined) =>
+  (endpoint as (data?: Fields) => Promise<unknown>)(fields)
+
+const orderQuery = { page: 1, limit: 10, keyword: '', coinCode: '', startTime: '', endTime: '', exchange: '' }
 
 const table: [string, Endpoint, Fields | undefined, string][] = [
   ['loginApi', account.loginApi, { username: 'u', password: 'p' }, '/api/login'],
@@ -87,7 +92,7 @@ const table: [string, Endpoint, Fields | undefined, string][] = [
 
 describe('endpoint catalogue', () => {
   it.each(table)('%s posts to its path', async (name, endpoint, fields, path) => {
-    const reply = await endpoint(fields)
+    const reply = await send(endpoint, fields)
     expect(reply).toEqual({ bcode: 0 })
     expect(sendSpy).toHaveBeenCalledExactlyOnceWith({
       url: baseUrl.baseUrl + path,
@@ -107,8 +112,8 @@ describe('endpoint catalogue', () => {
   })
 
   it('orderListApi and userOrderListApi share one path', async () => {
-    await order.orderListApi({ profit: 1 })
-    await order.userOrderListApi({ type: 2 })
+    await order.orderListApi({ ...orderQuery, type: '', profit: 1 })
+    await order.userOrderListApi({ ...orderQuery, type: 2 })
     const [a, b] = sendSpy.mock.calls.map(([options]) => options.url)
     expect(a).toBe(b)
   })

@@ -1,6 +1,9 @@
+import type { Banner, NewVersionRecord, Notice } from '@/types'
 import { post } from './endpoint'
-import type { Fields } from './http'
 
-export const getHomeBannerApi = (data?: Fields) => post('/api/banner/index', data)
-export const getHomeNoticeApi = (data?: Fields) => post('/api/notice/index', data)
-export const getVersionUpdateInfoApi = (data?: Fields) => post('/api/version/verify', data)
+export const getHomeBannerApi = () => post<{ list: Banner[] }>('/api/banner/index')
+export const getHomeNoticeApi = (data: { limit: number }) =>
+  post<{ list: Notice[] }>('/api/notice/index', data)
+/** `data` is absent when there is nothing to offer. */
+export const getVersionUpdateInfoApi = (data: { version: string; platform: string }) =>
+  post<{ data?: Partial<NewVersionRecord> | null }>('/api/version/verify', data)

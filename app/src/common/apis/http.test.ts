@@ -5,7 +5,7 @@ import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
 import { baseUrl } from '@/common/js/config'
 import { getStorageSync, setStorageSync } from '@/common/js/storage'
 import { useStore, USER_DATA_KEY, USER_INFO_KEY } from '@/store'
-import { FORM, isLatched, JSON_TYPE, request, resetLatch, type Envelope } from './http'
+import { failureMessage, FORM, isLatched, JSON_TYPE, request, resetLatch, type Envelope } from './http'
 import { loginApi, authorizeApi } from './account'
 import {
   codeAllApi,
@@ -336,7 +336,7 @@ describe('transport failures', () => {
 describe('what is sent', () => {
   it('writes a fresh timestamp into the caller’s own record on every call', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const fields: Record<string, unknown> = { symbols: '["btcusdt"]' }
+    const fields: { symbols: string; timestamp?: number } = { symbols: '["btcusdt"]' }
     vi.setSystemTime(1_700_000_000_123)
     await loopCoinApi(fields)
     expect(fields.timestamp).toBe(1_700_000_000_123)
@@ -373,7 +373,8 @@ describe('what is sent', () => {
   })
 
   it('form-encodes each field as its text', async () => {
-    await loopCoinApi({ symbols: JSON.stringify(['btcusdt', 'ethusdt']), usdt: 10.5, note: 'a&b=c 中' })
+    const fields = { symbols: JSON.stringify(['btcusdt', 'ethusdt']), usdt: 10.5, note: 'a&b=c 中' }
+    await loopCoinApi(fields)
     expect(sent[0].init.headers).toMatchObject({ 'content-type': FORM })
     expect(lastForm()).toEqual({
       symbols: '["btcusdt","ethusdt"]',
@@ -406,5 +407,20 @@ describe('what is sent', () => {
     expect(sent[0].init.body).toBeUndefined()
     expect(new URL(sent[0].url).searchParams.get('a')).toBe('1')
     expect(new URL(sent[0].url).searchParams.has('timestamp')).toBe(true)
+  })
+})
+
+describe('failureMessage', () => {
+  it.each([
+    [{ bcode: 1, msg: '余额不足' }, '余额不足'],
+    [{ bcode: 1, msg: '' }, ''],
+    [{ bcode: 1 }, ''],
+    [{ bcode: 1, msg: 42 }, ''],
+    [{ errMsg: 'request:fail timeout' }, ''],
+    ['<html>', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('%j gives %j', (reason, text) => {
+    expect(failureMessage(reason)).toBe(text)
   })
 })

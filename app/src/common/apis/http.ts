@@ -5,6 +5,9 @@ import { hideLoading, showToast } from '@/common/js/feedback'
 import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
 import { originHeader, platformName } from '@/common/js/platform'
 import { useStore } from '@/store'
+import type { Envelope } from '@/types'
+
+export type { Envelope } from '@/types'
 
 export type Fields = Record<string, unknown>
 
@@ -15,9 +18,10 @@ export interface RequestOptions {
   contentType?: string
 }
 
-export interface Envelope {
+/** A reply body before its code has been read. */
+interface RawEnvelope {
   bcode?: unknown
-  msg?: string
+  msg?: unknown
   [field: string]: unknown
 }
 
@@ -54,7 +58,17 @@ function encodeForm(data: Fields): string {
   return form.toString()
 }
 
-export function request<T extends Envelope = Envelope>(options: RequestOptions): Promise<T> {
+/**
+ * The service's message in a failure (a failure envelope), or the empty text for anything else
+ * (a transport failure, a body that was no envelope).
+ */
+export function failureMessage(reason: unknown): string {
+  if (reason === null || typeof reason !== 'object' || !('msg' in reason)) return ''
+  return typeof reason.msg === 'string' ? reason.msg : ''
+}
+
+/** Sends one request; `P` is the payload the caller reads beside the code and message. */
+export function request<P = Record<never, never>>(options: RequestOptions): Promise<Envelope<P>> {
   const url = options.url
   const data = options.data ?? {}
   const method = options.method ?? 'GET'
@@ -77,7 +91,7 @@ export function request<T extends Envelope = Envelope>(options: RequestOptions):
     init.body = contentType.includes('json') ? JSON.stringify(payload) : encodeForm(payload)
   }
 
-  return new Promise<T>((resolve, reject) => {
+  return new Promise<Envelope<P>>((resolve, reject) => {
     const controller = new AbortController()
     init.signal = controller.signal
     let settled = false
@@ -113,7 +127,8 @@ export function request<T extends Envelope = Envelope>(options: RequestOptions):
         if (settled) return
         settled = true
         clearTimeout(timer)
-        handleReply(text, signedInAtSend, resolve as (v: Envelope) => void, reject)
+        // The one place a reply becomes a typed envelope: what the endpoint says its payload is.
+        handleReply(text, signedInAtSend, (v) => resolve(v as Envelope<P>), reject)
       },
       (error: unknown) =>
         fail(controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)),
@@ -124,7 +139,7 @@ export function request<T extends Envelope = Envelope>(options: RequestOptions):
 function handleReply(
   text: string,
   signedInAtSend: boolean,
-  resolve: (v: Envelope) => void,
+  resolve: (v: RawEnvelope) => void,
   reject: (reason: unknown) => void,
 ): void {
   let body: unknown
@@ -134,7 +149,7 @@ function handleReply(
     body = text
   }
   const envelope =
-    body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : null
+    body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as RawEnvelope) : null
   const hasCode = envelope !== null && 'bcode' in envelope
   const code = hasCode ? Number(envelope.bcode) : NaN
 

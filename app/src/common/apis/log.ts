@@ -1,4 +1,6 @@
+import type { LogEntry, PagedReply, PageRequest } from '@/types'
 import { post } from './endpoint'
-import type { Fields } from './http'
 
-export const getLogListApi = (data?: Fields) => post('/api/user/transaction/log/list', data)
+/** One day's entries; `type` and `coinCode` are sent empty. */
+export const getLogListApi = (data: PageRequest & { date: string; type: string; coinCode: string }) =>
+  post<PagedReply<LogEntry>>('/api/user/transaction/log/list', data)

@@ -1,7 +1,22 @@
+import type { DailyProfit, Decimal, Order, PagedReply, PageRequest } from '@/types'
 import { post } from './endpoint'
-import type { Fields } from './http'
 
-export const orderListApi = (data?: Fields) => post('/api/user/order/list', data)
-export const profitApi = (data?: Fields) => post('/api/user/profit', data)
-export const userOrderListApi = (data?: Fields) => post('/api/user/order/list', data)
-export const userOrderListAllApi = (data?: Fields) => post('/api/user/profit/list', data)
+/** The order list's filter fields, sent whole with every page. */
+export interface OrderQuery extends PageRequest {
+  keyword: string
+  coinCode: string
+  startTime: string
+  endTime: string
+  exchange: string
+  /** Empty for all, 1 buys, 2 sells. */
+  type: '' | 1 | 2 | '1' | '2'
+}
+
+/** The sold orders: `profit` 1 and every filter empty. */
+export const orderListApi = (data: OrderQuery & { profit: 1 }) =>
+  post<PagedReply<Order>>('/api/user/order/list', data)
+/** `date` empty for the total of all time. */
+export const profitApi = (data: { date: string }) => post<{ profit: Decimal }>('/api/user/profit', data)
+export const userOrderListApi = (data: OrderQuery) => post<PagedReply<Order>>('/api/user/order/list', data)
+export const userOrderListAllApi = (data: PageRequest) =>
+  post<PagedReply<DailyProfit>>('/api/user/profit/list', data)

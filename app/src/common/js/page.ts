@@ -263,3 +263,14 @@ export function usePageDelay(): (ms: number, fn: () => void) => void {
     }, ms)
   }
 }
+
+// The composables every screen builds on; they live beside the lifecycle they hook into.
+export { usePagePoll, type PagePoll, type PagePollOptions, type PollTicket } from './composables/usePagePoll'
+export { usePageEvent } from './composables/usePageEvent'
+export {
+  usePagedList,
+  type PagedList,
+  type PagedListOptions,
+  type PagedListStatus,
+  type PagedStore,
+} from './composables/usePagedList'

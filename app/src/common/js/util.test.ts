@@ -12,6 +12,8 @@ import {
   isPhone,
   toNumber,
   varityUsername,
+  yes,
+  isForced,
 } from './util'
 
 afterEach(() => {
@@ -295,5 +297,24 @@ describe('debounce', () => {
     vi.advanceTimersByTime(1000)
     expect(fn).not.toHaveBeenCalled()
     search.cancel()
+  })
+})
+
+describe('service flags', () => {
+  // "0" is the one value the two readings disagree on: the update offer's own rule counts it as forced.
+  it.each([
+    [true, true, true],
+    [1, true, true],
+    ['1', true, true],
+    ['yes', true, true],
+    ['0', false, true],
+    [0, false, false],
+    ['', false, false],
+    [false, false, false],
+    [null, false, false],
+    [undefined, false, false],
+  ])('%j: yes %s, forced %s', (flag, isYes, forced) => {
+    expect(yes(flag)).toBe(isYes)
+    expect(isForced(flag)).toBe(forced)
   })
 })

@@ -163,3 +163,13 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => void, wait: nu
   }
   return Object.assign(debounced, { cancel })
 }
+
+/** A yes/no flag of the service: the empty text, 0, "0", false, null and absent mean no. */
+export function yes(flag: unknown): boolean {
+  return !(flag === '' || flag === 0 || flag === '0' || flag === false || flag === null || flag === undefined)
+}
+
+/** A forced-update flag: only the empty text, 0, false and null (or absent) mean no, so "0" forces. */
+export function isForced(flag: unknown): boolean {
+  return !(flag === '' || flag === 0 || flag === false || flag === null || flag === undefined)
+}

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { sendRegCodeApi } from '@/common/apis/account'
-import type { Envelope } from '@/common/apis/http'
+import { failureMessage } from '@/common/apis/http'
 import { hideLoading, showLoading, showToast } from '@/common/js/feedback'
 import { onUnload } from '@/common/js/page'
 import { accountNameValid } from './checks'
@@ -11,14 +11,6 @@ export type RegCodeFormType = 1 | 2
 export type RegCodeButtonLook = 'disabled' | 'normal' | 'counting'
 
 export const COUNTDOWN_SECONDS = 59
-
-function failureMsg(reason: unknown): string {
-  if (reason !== null && typeof reason === 'object' && 'msg' in reason) {
-    const msg = (reason as { msg?: unknown }).msg
-    if (typeof msg === 'string') return msg
-  }
-  return ''
-}
 
 /**
  * The verification-code button beside a code input: sends a code to `phone` and counts 59 s down
@@ -58,12 +50,12 @@ export function useRegCode(phone: Ref<string>, securityCode: Ref<string>) {
   async function sendRegCode(_type: RegCodeFormType): Promise<void> {
     if (!accountValid.value || counting.value) return
     void showLoading()
-    let reply: Envelope
+    let reply: Awaited<ReturnType<typeof sendRegCodeApi>>
     try {
       reply = await sendRegCodeApi({ phone: phone.value })
     } catch (reason) {
       hideLoading()
-      const msg = failureMsg(reason)
+      const msg = failureMessage(reason)
       if (msg) void showToast(msg)
       return
     }

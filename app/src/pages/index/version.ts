@@ -1,11 +1,9 @@
 import { Browser } from '@capacitor/browser'
 import { showToast } from '@/common/js/feedback'
+import { yes } from '@/common/js/util'
 import { isForced, type NewVersionRecord } from '@/store/user'
 
 export type VersionOffer = 'forced' | 'optional' | null
-
-const yes = (v: unknown): boolean =>
-  !(v === '' || v === 0 || v === '0' || v === false || v === null || v === undefined)
 
 /**
  * What the Home tab offers for the new-version record as it stands. A forced flag without a newer

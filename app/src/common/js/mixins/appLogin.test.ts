@@ -86,7 +86,8 @@ describe('plusReady', () => {
     ['data empty text', { bcode: 0, data: '' }],
   ])('stores the empty record for %s', async (_, reply) => {
     useUserStore().SET_APP_NEW_VERSION({ ...offer })
-    versionApi.mockResolvedValue(reply)
+    // Replies the contract does not promise, so typed loosely.
+    versionApi.mockResolvedValue(reply as Awaited<ReturnType<typeof getVersionUpdateInfoApi>>)
     useAppLogin().plusReady()
     await settle()
     expect(useUserStore().appNewVersion).toEqual(emptyNewVersion())

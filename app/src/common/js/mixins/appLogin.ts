@@ -34,7 +34,7 @@ async function checkVersion(): Promise<void> {
   }
   // Missing fields take the empty values so the update dialog always has texts to show.
   const record: NewVersionRecord = isRecord(reply.data)
-    ? { ...emptyNewVersion(), ...(reply.data as Partial<NewVersionRecord>) }
+    ? { ...emptyNewVersion(), ...reply.data }
     : emptyNewVersion()
   user.SET_APP_NEW_VERSION(record)
 }
@@ -57,7 +57,7 @@ export async function refreshSession(): Promise<void> {
   const store = useStore()
   try {
     const reply = await authorizeApi({ coincode: 'huobi' })
-    const data = (isRecord(reply.data) ? reply.data : { noticeList: [] }) as UserData
+    const data: UserData = isRecord(reply.data) ? reply.data : { noticeList: [] }
     store.SET_LOGIN(data)
     store.SET_USERDATA(data)
   } catch {

@@ -1,4 +1,5 @@
 import { loginApi } from '@/common/apis/account'
+import { failureMessage } from '@/common/apis/http'
 import { showToast } from '@/common/js/feedback'
 import { useAppLogin } from '@/common/js/mixins/appLogin'
 import { switchTab } from '@/common/js/nav'
@@ -20,11 +21,6 @@ export const createLoginState = (): LoginState => ({
 
 const SERVER_ERROR = '服务器出错'
 
-function failureText(failure: unknown): string {
-  const msg = failure && typeof failure === 'object' ? (failure as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : SERVER_ERROR
-}
-
 /**
  * Signs in with the account name and password exactly as typed. A tap while a request is out
  * sends another one; each reply is handled on its own.
@@ -44,11 +40,11 @@ export async function submitLogin(state: LoginState): Promise<void> {
     reply = await loginApi({ username: state.username, password: state.password })
   } catch (failure) {
     state.loading = false
-    void showToast({ title: failureText(failure), icon: 'none' })
+    void showToast({ title: failureMessage(failure) || SERVER_ERROR, icon: 'none' })
     return
   }
   void showToast({ title: '登录成功', icon: 'success' })
-  const data = (reply.data && typeof reply.data === 'object' ? reply.data : { noticeList: [] }) as UserData
+  const data: UserData = reply.data && typeof reply.data === 'object' ? reply.data : { noticeList: [] }
   const store = useStore()
   store.SET_LOGIN(data)
   store.SET_USERDATA(data)

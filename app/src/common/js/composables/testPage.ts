@@ -1,0 +1,48 @@
+/* eslint-disable vue/one-component-per-file */
+import { defineComponent, h, provide } from 'vue'
+import { mount } from '@vue/test-utils'
+import {
+  createPageContext,
+  PAGE_CONTEXT,
+  pageMounted,
+  pageUnmounted,
+  setPageActive,
+  unloadPage,
+} from '../page'
+
+// For the composables' unit tests: runs `setup` inside a page that the test shows, hides and
+// unloads as the shell would.
+export function inPage<R>(setup: () => R, path = '/pages/trade/trade') {
+  const ctx = createPageContext(path, {}, false)
+  let result: R | undefined
+  const Page = defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, ctx)
+      return () => h(Child)
+    },
+    mounted() {
+      pageMounted(ctx)
+    },
+    beforeUnmount() {
+      pageUnmounted(ctx)
+    },
+  })
+  const Child = defineComponent({
+    setup() {
+      result = setup()
+      return () => h('div')
+    },
+  })
+  const wrapper = mount(Page)
+  return {
+    get value(): R {
+      return result as R
+    },
+    show: () => setPageActive(ctx, true),
+    hide: () => setPageActive(ctx, false),
+    unload: () => {
+      unloadPage(ctx)
+      wrapper.unmount()
+    },
+  }
+}

@@ -1,0 +1,17 @@
+import { $off, $on, type PageEvent, type RefreshPayload } from '../bus'
+import { onLoad, onUnload } from '../page'
+
+/** Listens on the app bus from the calling page's load to its unload. */
+export function usePageEvent(name: PageEvent, fn: (payload: RefreshPayload) => void): void {
+  let listening = false
+  const listener = (payload: RefreshPayload): void => fn(payload)
+  onLoad(() => {
+    if (listening) return
+    listening = true
+    $on(name, listener)
+  })
+  onUnload(() => {
+    listening = false
+    $off(name, listener)
+  })
+}

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { usePagePoll, type PagePollOptions } from './usePagePoll'
+import { inPage } from './testPage'
+
+const phone = vi.hoisted(() => ({
+  native: true,
+  listener: null as null | ((state: { isActive: boolean }) => void),
+}))
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => phone.native } }))
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn((_: string, fn: (state: { isActive: boolean }) => void) => {
+      phone.listener = fn
+      return Promise.resolve({ remove: () => Promise.resolve() })
+    }),
+  },
+}))
+
+function setVisibility(state: 'visible' | 'hidden'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+function polled(options?: PagePollOptions, fn = vi.fn()) {
+  const page = inPage(() => usePagePoll(fn, 1000, options))
+  return { page, fn, poll: () => page.value }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  setVisibility('visible')
+  phone.listener?.({ isActive: true })
+})
+
+describe('usePagePoll', () => {
+  it('calls at once on show, then every period; hide and unload stop it and leave no timer', () => {
+    const { page, fn, poll } = polled()
+    expect(fn).not.toHaveBeenCalled()
+    page.show()
+    expect(fn).toHaveBeenCalledTimes(1)
+    expect(poll().active.value).toBe(true)
+    vi.advanceTimersByTime(3000)
+    expect(fn).toHaveBeenCalledTimes(4)
+    page.hide()
+    vi.advanceTimersByTime(5000)
+    expect(fn).toHaveBeenCalledTimes(4)
+    expect(vi.getTimerCount()).toBe(0)
+    page.show()
+    expect(fn).toHaveBeenCalledTimes(5)
+    page.unload()
+    vi.advanceTimersByTime(5000)
+    expect(fn).toHaveBeenCalledTimes(5)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('does not wait for a reply before the next call', () => {
+    const { page, fn } = polled(
+      undefined,
+      vi.fn(() => new Promise(() => {})),
+    )
+    page.show()
+    vi.advanceTimersByTime(2000)
+    expect(fn).toHaveBeenCalledTimes(3)
+    page.unload()
+  })
+
+  it('restart calls at once and starts the period afresh; stop holds until the next show', () => {
+    const { page, fn, poll } = polled()
+    page.show()
+    vi.advanceTimersByTime(600)
+    poll().restart()
+    expect(fn).toHaveBeenCalledTimes(2)
+    vi.advanceTimersByTime(600)
+    expect(fn).toHaveBeenCalledTimes(2)
+    vi.advanceTimersByTime(400)
+    expect(fn).toHaveBeenCalledTimes(3)
+    poll().stop()
+    vi.advanceTimersByTime(5000)
+    expect(fn).toHaveBeenCalledTimes(3)
+    expect(poll().active.value).toBe(false)
+    page.hide()
+    page.show()
+    expect(fn).toHaveBeenCalledTimes(4)
+    page.unload()
+    poll().restart()
+    expect(fn).toHaveBeenCalledTimes(4)
+  })
+
+  it('without auto, only restart starts it; it then follows hide and show until stopped', () => {
+    const { page, fn, poll } = polled({ auto: false })
+    page.show()
+    vi.advanceTimersByTime(2000)
+    expect(fn).not.toHaveBeenCalled()
+    poll().restart()
+    expect(fn).toHaveBeenCalledTimes(1)
+    page.hide()
+    vi.advanceTimersByTime(2000)
+    page.show()
+    expect(fn).toHaveBeenCalledTimes(2)
+    poll().stop()
+    page.hide()
+    page.show()
+    vi.advanceTimersByTime(2000)
+    expect(fn).toHaveBeenCalledTimes(2)
+    page.unload()
+  })
+
+  it('a restart before the page shows waits for the show', () => {
+    const { page, fn, poll } = polled({ auto: false })
+    poll().restart()
+    expect(fn).not.toHaveBeenCalled()
+    page.show()
+    expect(fn).toHaveBeenCalledTimes(1)
+    page.unload()
+  })
+
+  it('with stopOnFailure a rejected call stops it, but a late failure of an earlier run does not', async () => {
+    const rejects: ((reason: unknown) => void)[] = []
+    const fn = vi.fn(() => new Promise((_, reject) => rejects.push(reject)))
+    const { page, poll } = polled({ stopOnFailure: true }, fn)
+    page.show()
+    poll().restart()
+    rejects[0]({ bcode: 1, msg: 'x' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(poll().active.value).toBe(true)
+    rejects[1]({ errMsg: 'request:fail timeout' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(poll().active.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fn).toHaveBeenCalledTimes(2)
+    page.unload()
+  })
+
+  it('keeps polling through failures without the option, and leaves no unhandled rejection', async () => {
+    const fn = vi.fn(() => Promise.reject({ bcode: 1 }))
+    const { page, poll } = polled(undefined, fn)
+    page.show()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fn).toHaveBeenCalledTimes(3)
+    expect(poll().active.value).toBe(true)
+    page.unload()
+  })
+
+  it.each([
+    ['the document is hidden', () => setVisibility('hidden'), () => setVisibility('visible')],
+    [
+      'the phone sends the app to the background',
+      () => phone.listener?.({ isActive: false }),
+      () => phone.listener?.({ isActive: true }),
+    ],
+  ])('pauses while %s and resumes with an immediate call', (_, away, back) => {
+    const { page, fn, poll } = polled()
+    page.show()
+    away()
+    expect(poll().active.value).toBe(false)
+    vi.advanceTimersByTime(5000)
+    expect(fn).toHaveBeenCalledTimes(1)
+    back()
+    expect(fn).toHaveBeenCalledTimes(2)
+    vi.advanceTimersByTime(1000)
+    expect(fn).toHaveBeenCalledTimes(3)
+    page.unload()
+  })
+
+  it('does not start on return from the background when the page is hidden or the poll stopped', () => {
+    const { page, fn, poll } = polled()
+    page.show()
+    setVisibility('hidden')
+    page.hide()
+    setVisibility('visible')
+    expect(fn).toHaveBeenCalledTimes(1)
+    page.show()
+    poll().stop()
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(fn).toHaveBeenCalledTimes(2)
+    page.unload()
+  })
+
+  it('tickets drop a reply older than one already applied, per key, and every reply after unload', () => {
+    const { page, poll } = polled()
+    const [a1, a2, b1] = [poll().ticket('btcusdt'), poll().ticket('btcusdt'), poll().ticket('ethusdt')]
+    expect(a2.apply()).toBe(true)
+    expect(a1.apply()).toBe(false)
+    expect(b1.apply()).toBe(true)
+    const a3 = poll().ticket('btcusdt')
+    page.unload()
+    expect(a3.apply()).toBe(false)
+  })
+
+  it('outside a page runs from mount to unmount', () => {
+    const fn = vi.fn()
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          usePagePoll(fn, 1000)
+          return () => h('div')
+        },
+      }),
+    )
+    expect(fn).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1000)
+    expect(fn).toHaveBeenCalledTimes(2)
+    wrapper.unmount()
+    vi.advanceTimersByTime(3000)
+    expect(fn).toHaveBeenCalledTimes(2)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
