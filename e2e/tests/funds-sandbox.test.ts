@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PAGES, WITHDRAW_ADDRESS } from '../support/fixtures/funds.ts'
+import { PAGES, WITHDRAW_ADDRESS, pushPage, scrollToEnd, waitOnView } from '../support/fixtures/funds.ts'
 import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
 import { SANDBOX_MISSING, sandboxAvailable, startSandbox, type Sandbox } from '../support/sandbox.ts'
 import { HOME_PATH, LOGIN_PATH, waitToast } from '../support/ui.ts'
@@ -100,7 +100,7 @@ describe.skipIf(!sandboxAvailable)('orders and funds against the sandbox', () =>
     expect(Number(await view(demo).getByTestId('all-count').innerText())).not.toBeNaN()
     expect(await view(demo).getByTestId('today-count').innerText()).not.toBe('')
     await view(demo).locator('.order').nth(9).waitFor()
-    await view(demo).locator('.order').last().scrollIntoViewIfNeeded()
+    await scrollToEnd(demo)
     await view(demo).locator('.order').nth(10).waitFor()
 
     await view(demo)

@@ -9,6 +9,9 @@ import {
   held,
   ok,
   paged,
+  pushPage,
+  scrollToEnd,
+  waitOnView,
   records,
   refused,
 } from '../support/fixtures/funds.ts'
@@ -26,17 +29,9 @@ const button = (page: Page, name: string) => view(page).getByRole('button', { na
 async function openAt(path: string, user = userRecord(), serve = true): Promise<Page> {
   suite.fake.reply(PATHS.user, ok({ data: user }))
   if (serve) suite.fake.reply(PATHS.balanceList, paged(records(25, (i) => balanceRecord(i))))
-  const { page } = await suite.open({ storage: signedIn(user) }, path)
-  await view(page).waitFor()
+  const { page } = await suite.open({ storage: signedIn(user) })
+  await pushPage(page, path)
   return page
-}
-
-async function waitOnView(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (p) =>
-      [...document.querySelectorAll('.app-page-host.app-on-view')].pop()?.getAttribute('data-page') === p,
-    path,
-  )
 }
 
 const rows = (page: Page) => view(page).locator('.record')
@@ -64,13 +59,11 @@ describe('assets screen', () => {
     // The opening also refreshed the user record.
     expect(suite.fake.of(PATHS.user).length).toBeGreaterThan(0)
 
-    await rows(page).last().scrollIntoViewIfNeeded()
+    await scrollToEnd(page)
     await rows(page).nth(14).waitFor()
     expect(suite.fake.of(PATHS.balanceList).map((r) => r.fields.page)).toEqual(['1', '2'])
     await view(page).getByText('没有更多了').waitFor()
-    await view(page)
-      .locator('ion-content')
-      .evaluate((c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom())
+    await scrollToEnd(page)
     await pause(400)
     expect(suite.fake.of(PATHS.balanceList)).toHaveLength(2)
   })
@@ -120,7 +113,7 @@ describe('assets screen', () => {
     )
     const page = await openAt(PAGES.assets, userRecord(), false)
     await rows(page).nth(9).waitFor()
-    await rows(page).last().scrollIntoViewIfNeeded()
+    await scrollToEnd(page)
     await rows(page).nth(19).waitFor()
     const before = suite.fake.of(PATHS.balanceList).length
 
@@ -320,7 +313,8 @@ describe('withdrawal screen', () => {
 
   it('scans with the camera where the browser can, replacing what was typed', async () => {
     suite.fake.reply(PATHS.user, ok({ data: userRecord() }))
-    const { page } = await suite.open({ storage: signedIn(userRecord()) }, PAGES.draw)
+    const { page } = await suite.open({ storage: signedIn(userRecord()) })
+    await pushPage(page, PAGES.draw)
     await page.evaluate((code) => {
       // A camera of a plain canvas, and a detector that sees a code on its third look.
       const canvas = document.createElement('canvas')

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PAGES, PATHS, dailyProfit, ok, order, paged, records } from '../support/fixtures/funds.ts'
+import {
+  PAGES,
+  PATHS,
+  dailyProfit,
+  ok,
+  order,
+  paged,
+  pushPage,
+  scrollToEnd,
+  records,
+} from '../support/fixtures/funds.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { pause, signedIn, userRecord } from '../support/ui.ts'
 
@@ -12,8 +22,8 @@ const view = (page: Page) => page.locator('.app-page-host.app-on-view').last()
 
 async function openAt(path: string): Promise<Page> {
   suite.fake.reply(PATHS.user, ok({ data: userRecord() }))
-  const { page } = await suite.open({ storage: signedIn(userRecord()) }, path)
-  await view(page).waitFor()
+  const { page } = await suite.open({ storage: signedIn(userRecord()) })
+  await pushPage(page, path)
   return page
 }
 
@@ -75,7 +85,7 @@ describe('e-bill', () => {
       '订单编号：B1000 卖出币种：BTC/USDT 卖出时间：2026-12-21 00:30:00 盈利额度：12.34',
     )
 
-    await blocks.last().scrollIntoViewIfNeeded()
+    await scrollToEnd(page)
     await blocks.nth(12).waitFor()
     expect(suite.fake.of(PATHS.orders).map((r) => r.fields.page)).toEqual(['1', '2'])
 

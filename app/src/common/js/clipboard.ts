@@ -23,7 +23,7 @@ function selectionCopy(text: string): boolean {
   document.body.appendChild(area)
   const active = document.activeElement as HTMLElement | null
   area.select()
-  let copied = false
+  let copied: boolean
   try {
     // execCommand is deprecated but remains the one copy path without the clipboard interface.
     copied = document.execCommand('copy')

@@ -1,19 +1,12 @@
+import type { OrderQuery } from '@/common/apis/order'
 import { deleteUsdt } from '@/common/js/util'
+import type { Order } from '@/types'
 
 // Trade records: the filter panel, its calendar bounds, and the lines of one record.
 
 export const KIND_BUTTONS = ['全部', '买入', '卖出'] as const
 
-export interface OrderQuery {
-  page: number
-  limit: number
-  keyword: string
-  coinCode: string
-  startTime: string
-  endTime: string
-  exchange: string
-  type: string
-}
+export type { OrderQuery }
 
 export function orderQuery(coinCode = ''): OrderQuery {
   return { page: 1, limit: 10, keyword: '', coinCode, startTime: '', endTime: '', exchange: '', type: '' }
@@ -60,7 +53,7 @@ export function chooseDay(panel: FilterPanel, day: string): void {
 
 /** "确认": the panel's choices become the query; the pair goes as typed. */
 export function confirmFilter(panel: FilterPanel, query: OrderQuery): void {
-  query.type = panel.kind === 0 ? '' : String(panel.kind)
+  query.type = panel.kind === 1 ? '1' : panel.kind === 2 ? '2' : ''
   query.startTime = panel.startDay
   query.endTime = panel.endDay
   query.coinCode = panel.pair
@@ -78,20 +71,8 @@ export function resetFilter(panel: FilterPanel, query: OrderQuery): void {
   query.endTime = ''
 }
 
-export interface OrderLike {
-  billno?: unknown
-  symbol?: unknown
-  type?: unknown
-  source?: unknown
-  amount?: unknown
-  usdt?: unknown
-  price?: unknown
-  fees?: unknown
-  buycount?: unknown
-  profit?: unknown
-  status?: unknown
-  state?: unknown
-}
+/** An order as it may arrive: any field can be missing. */
+export type OrderLike = Partial<Record<keyof Order, unknown>>
 
 export interface OrderLines {
   kind: string

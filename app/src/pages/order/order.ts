@@ -1,4 +1,6 @@
+import type { OrderQuery } from '@/common/apis/order'
 import { getNowDate } from '@/common/js/util'
+import type { PageRequest } from '@/types'
 
 // E-bill: the two profit totals and the queries of its two lists.
 
@@ -21,7 +23,7 @@ export function allFigure(profit: unknown): string {
 }
 
 /** Query of the sold-order list: only orders that made a profit, no other filter. */
-export function soldOrderQuery(page: number, limit = PAGE_SIZE) {
+export function soldOrderQuery(page: number, limit = PAGE_SIZE): OrderQuery & { profit: 1 } {
   return {
     page,
     limit,
@@ -35,7 +37,7 @@ export function soldOrderQuery(page: number, limit = PAGE_SIZE) {
   }
 }
 
-export function dailyProfitQuery(page: number, limit = PAGE_SIZE) {
+export function dailyProfitQuery(page: number, limit = PAGE_SIZE): PageRequest {
   return { page, limit }
 }
 

@@ -56,7 +56,7 @@ describe('moveOnce', () => {
   })
 
   it('hands the button back after a refusal, without event or closing', async () => {
-    const send = vi.fn(() => Promise.reject({ bcode: 1, msg: '余额不足' }))
+    const send = vi.fn((): Promise<unknown> => Promise.reject({ bcode: 1, msg: '余额不足' }))
     const { m, after } = move(send)
     await expect(moveOnce(state, m)).resolves.toBe(false)
     expect(state).toEqual({ sending: false, done: false })
