@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import pkg from './package.json' with { type: 'json' }
 
 // Ionic's package declares no side effects, so without this every component lands in the entry chunk.
 const ionComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
@@ -10,7 +11,8 @@ const devService = process.env.VITE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify('3.2.4') },
+  // The version name shipped and reported to the version check is the package's own.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {
     // The dev server passes service requests on to the sandbox as if they came from its own origin,
     // which is the one origin besides the phone shells that the service accepts.

@@ -14,6 +14,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Envelope as ServiceEnvelope, PagedReply } from '../../app/src/types/index.ts'
 
 /** The built client: the run's copy made by the global setup, else app/dist itself. */
 export const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL('../../app/dist/', import.meta.url))
@@ -23,6 +24,8 @@ export interface RecordedRequest {
   method: string
   fields: Record<string, string>
   headers: Record<string, string>
+  /** The raw body text (a multipart upload is read from it). */
+  body: string
   at: number
 }
 
@@ -52,7 +55,13 @@ export interface FakeService {
   close(): Promise<void>
 }
 
-export const DEFAULT_REPLY: Envelope = { bcode: 0, msg: '', data: {}, list: [], hasMore: false }
+export const DEFAULT_REPLY: Envelope = {
+  bcode: 0,
+  msg: '',
+  data: {},
+  list: [],
+  hasMore: false,
+} satisfies ServiceEnvelope<PagedReply<never> & { data: object }>
 
 const SERVICE_PREFIXES = ['/api/', '/cgi-bin/', '/redis/', '/admin/', '/test/']
 
@@ -113,17 +122,17 @@ function readBody(req: IncomingMessage): Promise<string> {
   })
 }
 
-async function serveFile(pathname: string, res: ServerResponse): Promise<void> {
+async function serveFile(dist: string, pathname: string, res: ServerResponse): Promise<void> {
   const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '')
-  const file = join(DIST, relative)
+  const file = join(dist, relative)
   // Never leave the dist folder.
-  if (!file.startsWith(DIST)) {
+  if (!file.startsWith(dist)) {
     res.writeHead(403).end()
     return
   }
   const ext = extname(file)
   try {
-    const content = await readFile(ext ? file : join(DIST, 'index.html'))
+    const content = await readFile(ext ? file : join(dist, 'index.html'))
     res.writeHead(200, { 'content-type': TYPES[ext || '.html'] ?? 'application/octet-stream' })
     res.end(content)
   } catch {
@@ -135,7 +144,9 @@ async function serveFile(pathname: string, res: ServerResponse): Promise<void> {
   }
 }
 
-export async function startFakeService(): Promise<FakeService> {
+/** `dist`: another built client to serve (a folder path ending in '/'). */
+export async function startFakeService(opts: { dist?: string } = {}): Promise<FakeService> {
+  const dist = opts.dist ?? DIST
   const scripts = new Map<string, Envelope | ReplyFn>()
   const requests: RecordedRequest[] = []
   const waiters = new Set<() => void>()
@@ -169,7 +180,7 @@ export async function startFakeService(): Promise<FakeService> {
     const url = new URL(req.url ?? '/', 'http://fake')
     const path = url.pathname
     if (!SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
-      await serveFile(path === '/' ? '/index.html' : path, res)
+      await serveFile(dist, path === '/' ? '/index.html' : path, res)
       return
     }
     const body = await readBody(req)
@@ -177,11 +188,13 @@ export async function startFakeService(): Promise<FakeService> {
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value
     }
+    const contentType = headers['content-type'] ?? ''
     const recorded: RecordedRequest = {
       path,
       method: req.method ?? 'GET',
-      fields: parseFields(url.searchParams, body, headers['content-type'] ?? ''),
+      fields: contentType.startsWith('multipart/') ? {} : parseFields(url.searchParams, body, contentType),
       headers,
+      body,
       at: Date.now(),
     }
     requests.push(recorded)

@@ -1,36 +1,50 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  candidates,
+  linkerReport,
+  remedy,
+  thisMachine,
+  unpackBundled,
+  type BrowserCandidate,
+} from './browser.ts'
 
 // Browser side of the tests: one headless Chromium per test file, one phone-sized context per test.
 
-function chromePath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+// The first browser of the machine that starts (support/browser.ts gives the order). When none
+// does, the error says what to install.
+let working: BrowserCandidate | null = null
+
+export async function launchBrowser(): Promise<Browser> {
+  const failures: { candidate: BrowserCandidate; message: string }[] = []
+  const list = working ? [working] : candidates(thisMachine)
+  for (const named of list) {
+    let candidate = named
     try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH, try the next name
+      if (candidate.source === 'bundled' && !candidate.executablePath) candidate = await unpackBundled()
+      const browser = await chromium.launch({
+        executablePath: candidate.executablePath,
+        headless: true,
+        args: ARGS,
+        env: candidate.env ? { ...process.env, ...candidate.env } : undefined,
+      })
+      working = candidate
+      return browser
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error)
+      failures.push({ candidate, message: `${message}\n${linkerReport(candidate.executablePath)}` })
     }
   }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
-  throw new Error('No Chromium found: set CHROME_PATH')
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  working = null
+  throw new Error(remedy(failures, process.platform))
 }
 
 export interface Phone {
@@ -103,6 +117,8 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
     // Only on the first document of the context: a reload must find what the app itself stored.
     await context.addInitScript((pairs: string[][]) => {
       const mark = '__e2e_seeded__'
+      // The blank page a test may go back to has no storage.
+      if (!/^https?:$/.test(location.protocol)) return
       if (sessionStorage.getItem(mark)) return
       sessionStorage.setItem(mark, '1')
       for (const [key, value] of pairs) localStorage.setItem(key, value)

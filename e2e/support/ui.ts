@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import type { UserData } from '../../app/src/types/index.ts'
 import type { Recorded } from './harness.ts'
 
 // Small readers of what the app shows, shared by the browser tests.
@@ -7,7 +8,7 @@ export const LOGIN_PATH = '/pages/account/login/login'
 export const HOME_PATH = '/pages/index/index'
 
 /** A user record as the service sends it at sign-in. */
-export function userRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function userRecord(overrides: Partial<UserData> = {}): UserData {
   return {
     token: 'tok-1',
     nickname: '13800138000',
@@ -26,7 +27,7 @@ export function userRecord(overrides: Record<string, unknown> = {}): Record<stri
 }
 
 /** localStorage entries of a stored session, as the store writes them after sign-in. */
-export function signedIn(user: Record<string, unknown> = userRecord()): Record<string, unknown> {
+export function signedIn(user: UserData = userRecord()): Record<string, unknown> {
   return {
     userInfo: {
       token: user.token,

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import type { UserData } from '../../app/src/types/index.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { loginScreen, pause, recorded, signedIn, tabBar, userRecord, waitToast } from '../support/ui.ts'
@@ -7,7 +8,7 @@ import { loginScreen, pause, recorded, signedIn, tabBar, userRecord, waitToast }
 const suite = fakeServiceSuite()
 let phone: Phone | undefined
 
-async function openHome(user: Record<string, unknown>): Promise<Phone> {
+async function openHome(user: UserData): Promise<Phone> {
   suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
   phone = await suite.open({ storage: signedIn(user) })
   await tabBar(phone.page).waitFor()

@@ -1,22 +1,22 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { DatabaseSync } from 'node:sqlite'
 import { loadSettings, type Settings, type SettingsInput } from './settings.ts'
 import { coreMigrations, migrate, openDb } from './db.ts'
-import { Engine, Market, engineMigrations } from './deps.ts'
-import { Core } from './core.ts'
-import { BAD_ORIGIN, FAULT, REFUSED, fail, notFoundPage, originOf } from './http.ts'
+import { Engine, engineMigrations } from './engine/index.ts'
+import { Market } from './market/index.ts'
+import { Core } from './core/index.ts'
+import { FAULT, REFUSED, fail } from './http.ts'
 import { hashPassword, keyFromSecret, randomToken } from './security.ts'
-import { seedContent } from './content.ts'
 import { seedDemo } from './seed.ts'
+import { clientServing } from './plugins/client.ts'
+import { originPolicy } from './plugins/origins.ts'
 import { accountRoutes } from './routes/account.ts'
 import { fundsRoutes } from './routes/funds.ts'
 import { coinRoutes } from './routes/coin.ts'
@@ -24,11 +24,6 @@ import { authRoutes } from './routes/auth.ts'
 import { contentRoutes } from './routes/content.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { testRoutes } from './routes/testmode.ts'
-
-/** Origins of the phone shells; the service's own origin is always allowed besides these. */
-export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
-const SERVICE_PREFIX = /^\/(api|cgi-bin|redis|admin|test|uploads|media)(\/|$)/
-const PREFLIGHT_HEADERS = 'content-type, ss-origin, tid'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -76,7 +71,7 @@ export async function buildApp(
   const core = new Core(db, settings, market, engine, secretKey(settings, dataDir, !memory || !tempDir), () =>
     Date.now(),
   )
-  seedContent(core)
+  core.content.seed()
   const seeded = settings.seedDemo ? await seedDemo(core) : undefined
   const dummyHash = await hashPassword(randomToken(), settings.scryptCost)
 
@@ -98,32 +93,7 @@ export async function buildApp(
   await app.register(formbody)
   await app.register(multipart)
 
-  const allowed = new Set([...SHELL_ORIGINS, ...settings.allowedOrigins])
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const origin = req.headers.origin
-    const safe = req.method === 'GET' || req.method === 'HEAD'
-    if (origin !== undefined) {
-      const self = origin === originOf(req)
-      const listed = allowed.has(origin)
-      if (listed && !self) {
-        reply.header('access-control-allow-origin', origin)
-        reply.header('access-control-allow-credentials', 'true')
-        reply.header('vary', 'Origin')
-      }
-      if (req.method === 'OPTIONS') {
-        if (!listed && !self) return reply.code(403).send()
-        return reply
-          .code(204)
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', PREFLIGHT_HEADERS)
-          .header('access-control-max-age', '600')
-          .send()
-      }
-      if (!safe && !listed && !self) return reply.code(BAD_ORIGIN).send(fail('非法请求来源', BAD_ORIGIN))
-    } else if (!safe && req.headers['sec-fetch-site'] === 'cross-site') {
-      return reply.code(BAD_ORIGIN).send(fail('非法请求来源', BAD_ORIGIN))
-    }
-  })
+  await app.register(originPolicy, { allowed: settings.allowedOrigins })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
@@ -146,37 +116,7 @@ export async function buildApp(
   }
   if (settings.testMode) testRoutes(app, core, tick)
 
-  const hasDist = existsSync(join(settings.appDist, 'index.html'))
-  if (hasDist) {
-    await app.register(fastifyStatic, {
-      root: settings.appDist,
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders: (res, path) => {
-        res.header(
-          'cache-control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        )
-      },
-    })
-  }
-  app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0]
-    const last = path.split('/').pop() ?? ''
-    if (SERVICE_PREFIX.test(path) || (req.method !== 'GET' && req.method !== 'HEAD') || last.includes('.')) {
-      return notFoundPage(reply)
-    }
-    if (!hasDist) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><html><head><meta charset="utf-8"><title>Tavrin sandbox</title></head><body>' +
-            '<h1>Tavrin sandbox service is running</h1><p>The web client is not built yet: run <code>npm run build</code> at the project root, then reload.</p></body></html>',
-        )
-    }
-    const page = await readFile(join(settings.appDist, 'index.html'))
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
-  })
+  await app.register(clientServing, { dist: settings.appDist })
 
   let timer: NodeJS.Timeout | undefined
   if (settings.tickMs > 0) {

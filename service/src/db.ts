@@ -1,4 +1,4 @@
-import { DatabaseSync } from 'node:sqlite'
+import { DatabaseSync, type StatementSync } from 'node:sqlite'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
@@ -113,6 +113,23 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Failures are counted per account, per client address and per pair of both; rows live one window.
+    version: 2,
+    sql: `
+      DROP TABLE failures;
+      CREATE TABLE guard_failures (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        account TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX guard_failures_account ON guard_failures(kind, account, at);
+      CREATE INDEX guard_failures_address ON guard_failures(kind, address, at);
+      CREATE INDEX guard_failures_at ON guard_failures(at);
+    `,
+  },
 ]
 
 export function openDb(file: string): DatabaseSync {
@@ -168,5 +185,20 @@ export function transaction<T>(db: DatabaseSync, fn: () => T): T {
   } catch (err) {
     db.exec('ROLLBACK')
     throw err
+  }
+}
+
+export type Sql = (text: string) => StatementSync
+
+/** Prepared statements kept per text: hot paths (ticks, polls) prepare each query once. */
+export function statements(db: DatabaseSync): Sql {
+  const cache = new Map<string, StatementSync>()
+  return (text) => {
+    let st = cache.get(text)
+    if (!st) {
+      st = db.prepare(text)
+      cache.set(text, st)
+    }
+    return st
   }
 }

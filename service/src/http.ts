@@ -1,19 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal } from './errors.ts'
 
 export const NO_SESSION = 10000
 export const REFUSED = 1
 export const BAD_ORIGIN = 403
 export const FAULT = 500
-
-/** A refusal answered as an envelope with a non-zero code and a message for the user. */
-export class Refusal extends Error {
-  code: number
-  constructor(msg: string, code = REFUSED) {
-    super(msg)
-    this.name = 'Refusal'
-    this.code = code
-  }
-}
 
 export type Payload = Record<string, unknown>
 
@@ -117,11 +108,3 @@ export class Fields {
 }
 
 export const PAIR = /^[a-z0-9]{1,16}usdt$/
-export const DAY = /^\d{4}-\d{2}-\d{2}$/
-
-/** "YYYY-MM-DD" that names a real calendar day. */
-export function isDay(text: string): boolean {
-  if (!DAY.test(text)) return false
-  const d = new Date(`${text}T00:00:00Z`)
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
-}

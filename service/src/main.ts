@@ -9,6 +9,9 @@ const hint = [
   `Tavrin sandbox service at ${address}`,
   `  demo account: ${settings.demoAccount}  password: ${settings.demoPassword}  (sandbox only)`,
   `  data: ${settings.dbFile}${settings.testMode ? '  test mode: on (/test/*)' : ''}`,
+  settings.returnCodes
+    ? '  verification codes: answered in the reply (RETURN_CODES=1; anyone who reaches this address can reset any password)'
+    : '  verification codes: written to this log only (RETURN_CODES=0)',
 ]
 console.log(hint.join('\n'))
 

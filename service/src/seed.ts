@@ -1,4 +1,4 @@
-import type { Core } from './core.ts'
+import type { Core } from './core/index.ts'
 import { transaction } from './db.ts'
 import { MICRO } from './money.ts'
 import { hashPassword, randomToken } from './security.ts'
@@ -26,8 +26,8 @@ const MEMBERS: [string, number, number][] = [
  * and the engine's back-filled history. Runs only on an empty database.
  */
 export async function seedDemo(core: Core): Promise<{ inviteCode: string } | undefined> {
-  const { db, settings, engine } = core
-  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return undefined
+  const { db, settings, engine, users } = core
+  if (users.count() > 0) return undefined
   const now = core.now()
   const cost = settings.scryptCost
   const demoHash = await hashPassword(settings.demoPassword, cost)
@@ -38,30 +38,27 @@ export async function seedDemo(core: Core): Promise<{ inviteCode: string } | und
   )
 
   const ids = transaction(db, () => {
-    const root = core.createUser({
+    const root = core.users.create({
       username: 'admin@tavrin.example',
       passwordHash: memberHashes[0],
       referrerId: null,
       at: now - 120 * DAY,
       vlevel: 3,
     })
-    const demo = core.createUser({
+    const demo = core.users.create({
       username: settings.demoAccount,
       passwordHash: demoHash,
       referrerId: root.id,
       at: now - 60 * DAY,
       vlevel: 1,
     })
-    db.prepare('UPDATE users SET trade_password_hash = ?, nickname = ? WHERE id = ?').run(
-      tradeHash,
-      'Tavrin演示',
-      demo.id,
-    )
+    users.setTradePassword(demo.id, tradeHash)
+    users.setNickname(demo.id, 'Tavrin演示')
     const members: number[] = []
     MEMBERS.forEach(([name, parent, days], i) => {
       const referrerId = parent < 0 ? demo.id : members[parent]
       members.push(
-        core.createUser({
+        core.users.create({
           username: name,
           passwordHash: memberHashes[i + 1],
           referrerId,
@@ -72,28 +69,28 @@ export async function seedDemo(core: Core): Promise<{ inviteCode: string } | und
 
     const m = (usdt: number) => Math.round(usdt * MICRO)
     const at = (days: number, hours = 0) => now - days * DAY - hours * 3_600_000
-    const friend = core.userById(members[0])!
-    core.book(demo.id, 'usdt-trc20', m(1000), 'TXdemoDeposit1', at(14, 3))
-    core.book(demo.id, 'redpack', m(6.66), '', at(13, 5))
-    core.book(demo.id, 'usdt-trc20', m(500), 'TXdemoDeposit2', at(12, 1))
-    core.book(demo.id, 'trc20-usdt', m(200), 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE', at(11, 2))
-    core.book(demo.id, 'transfer-back', m(50), '提币退回', at(10, 6))
-    core.book(demo.id, 'direct-award', m(12.5), '', at(9, 4))
-    core.book(demo.id, 'worker', m(5), '', at(8, 8))
-    core.book(demo.id, 'team-award', m(8.8), '', at(7, 2))
-    core.book(friend.id, 'usdt-trc20', m(300), 'TXfriendDeposit', at(7, 5))
-    core.book(friend.id, 'transfer-out', m(30), settings.demoAccount, at(6, 3))
-    core.book(demo.id, 'transfer-in', m(30), friend.username, at(6, 3))
-    core.book(demo.id, 'transfer-out', m(20), friend.username, at(4, 7))
-    core.book(friend.id, 'transfer-in', m(20), settings.demoAccount, at(4, 7))
-    core.book(demo.id, 'partner-award', m(20), '', at(3, 1))
-    core.book(demo.id, 'direct-award', m(3.2), '', at(1, 2))
-    core.book(demo.id, 'team-award', m(1.28), '', at(0, 2))
+    const friend = core.users.byId(members[0])!
+    core.ledger.book(demo.id, 'usdt-trc20', m(1000), 'TXdemoDeposit1', at(14, 3))
+    core.ledger.book(demo.id, 'redpack', m(6.66), '', at(13, 5))
+    core.ledger.book(demo.id, 'usdt-trc20', m(500), 'TXdemoDeposit2', at(12, 1))
+    core.ledger.book(demo.id, 'trc20-usdt', m(200), 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE', at(11, 2))
+    core.ledger.book(demo.id, 'transfer-back', m(50), '提币退回', at(10, 6))
+    core.ledger.book(demo.id, 'direct-award', m(12.5), '', at(9, 4))
+    core.ledger.book(demo.id, 'worker', m(5), '', at(8, 8))
+    core.ledger.book(demo.id, 'team-award', m(8.8), '', at(7, 2))
+    core.ledger.book(friend.id, 'usdt-trc20', m(300), 'TXfriendDeposit', at(7, 5))
+    core.ledger.book(friend.id, 'transfer-out', m(30), settings.demoAccount, at(6, 3))
+    core.ledger.book(demo.id, 'transfer-in', m(30), friend.username, at(6, 3))
+    core.ledger.book(demo.id, 'transfer-out', m(20), friend.username, at(4, 7))
+    core.ledger.book(friend.id, 'transfer-in', m(20), settings.demoAccount, at(4, 7))
+    core.ledger.book(demo.id, 'partner-award', m(20), '', at(3, 1))
+    core.ledger.book(demo.id, 'direct-award', m(3.2), '', at(1, 2))
+    core.ledger.book(demo.id, 'team-award', m(1.28), '', at(0, 2))
 
-    core.notify(demo.id, '欢迎使用Tavrin沙盒环境，行情与成交均为模拟数据', at(14))
-    core.notify(demo.id, '您的200.00USDT提币申请已审核通过', at(11))
+    core.ledger.notify(demo.id, '欢迎使用Tavrin沙盒环境，行情与成交均为模拟数据', at(14))
+    core.ledger.notify(demo.id, '您的200.00USDT提币申请已审核通过', at(11))
 
-    core.storeKeys(demo.id, `demo-${randomToken(12)}`, randomToken(24))
+    core.keys.store(demo.id, `demo-${randomToken(12)}`, randomToken(24))
     return { demo: demo.id, members, invite: demo.invite_code }
   })
 

@@ -30,6 +30,8 @@ export interface Settings {
   logLevel: string
   /** Behind a reverse proxy: take the protocol and host from X-Forwarded-* headers. */
   trustProxy: boolean
+  /** Answer verification codes in the reply; otherwise they go to the service log only. */
+  returnCodes: boolean
 }
 
 export type SettingsInput = Record<string, string | number | boolean | undefined>
@@ -52,6 +54,15 @@ function flag(input: SettingsInput, name: string, fallback: boolean): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on'
 }
 
+/** 127.0.0.0/8, ::1 and localhost: only this machine can reach the service. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h)
+}
+
 function path(raw: string): string {
   return isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
 }
@@ -69,9 +80,10 @@ export function loadSettings(input: SettingsInput = {}): Settings {
       : join(dataDir ?? join(SERVICE_DIR, 'data'), 'tavrin.db')
   const scryptCost = int(input, 'SCRYPT_COST', memory ? 1024 : 16384, 2, 1 << 20)
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('setting SCRYPT_COST must be a power of two')
+  const host = text(input, 'HOST', '127.0.0.1')
   return {
     port: int(input, 'PORT', 8080, 0, 65535),
-    host: text(input, 'HOST', '127.0.0.1'),
+    host,
     dbFile,
     dataDir,
     tickMs: int(input, 'TICK_MS', 1000, 0, 3_600_000),
@@ -95,5 +107,7 @@ export function loadSettings(input: SettingsInput = {}): Settings {
     seedDemo: flag(input, 'SEED_DEMO', true),
     logLevel: text(input, 'LOG_LEVEL', memory ? 'warn' : 'info'),
     trustProxy: flag(input, 'TRUST_PROXY', false),
+    // A returned code lets anyone reset any password, so it is a convenience for this machine only.
+    returnCodes: flag(input, 'RETURN_CODES', isLoopback(host)),
   }
 }

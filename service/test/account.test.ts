@@ -8,7 +8,7 @@ describe('accounts', () => {
   let invite: string
   beforeAll(async () => {
     s = await start()
-    invite = s.core.userByName(DEMO.username)!.invite_code
+    invite = s.core.users.byName(DEMO.username)!.invite_code
   })
   afterAll(() => s.close())
   beforeEach(async () => {
@@ -145,10 +145,10 @@ describe('accounts', () => {
       const res = await post(s, '/api/register', { ...base, ...change })
       expect(res.env.msg, JSON.stringify(change)).toMatch(msg)
     }
-    expect(s.core.userByName(phone)).toBeUndefined()
+    expect(s.core.users.byName(phone)).toBeUndefined()
     expect((await post(s, '/api/register', base)).env.bcode).toBe(0)
-    const user = s.core.userByName(phone)!
-    expect(user.referrer_id).toBe(s.core.userByName(DEMO.username)!.id)
+    const user = s.core.users.byName(phone)!
+    expect(user.referrer_id).toBe(s.core.users.byName(DEMO.username)!.id)
     expect(user.nickname).toBe(phone)
     // The code is used up, and the name is taken.
     expect((await post(s, '/api/register', base)).env.msg).toMatch(/已注册/)

@@ -119,6 +119,16 @@ describe('coin endpoints', () => {
       cookie,
     )
     expect(badSetting.env.msg).toBe('首单额度格式错误')
+    // The endpoint and the engine share one rule for the order count.
+    for (const btsx of ['21', '100', 'abc']) {
+      const res = await postJson(
+        s,
+        '/api/user/coins/setting',
+        { symbols: '["btcusdt"]', usdt: '15', btsx, zybl: '2', ylht: '1', bcdf: '1', bcht: '1' },
+        cookie,
+      )
+      expect(res.env.msg, btsx).toBe('做单数量必须是1到20之间的整数')
+    }
 
     expect((await post(s, '/api/user/coins/stop', { symbols: '["btcusdt"]' }, { cookie })).env.bcode).toBe(0)
     const stopped = (await post(s, '/api/user/coin/btcusdt', { coinCode: 'btcusdt' }, { cookie })).env

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../src/db.ts'
-import { Engine, EngineError, engineMigrations } from '../src/engine/index.ts'
+import { Engine, engineMigrations } from '../src/engine/index.ts'
+import { Refusal as EngineError } from '../src/errors.ts'
 import { Market } from '../src/market/index.ts'
 
 const U = 1

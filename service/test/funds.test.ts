@@ -54,7 +54,7 @@ describe('service-held balance', () => {
   })
 
   it('the demo has records of every type and a balance equal to their sum', async () => {
-    const demoId = s.core.userByName(DEMO.username)!.id
+    const demoId = s.core.users.byName(DEMO.username)!.id
     const types = (
       s.db.prepare('SELECT DISTINCT module FROM balance_records WHERE user_id = ?').all(demoId) as {
         module: string
@@ -114,7 +114,7 @@ describe('service-held balance', () => {
     [{ tradePassword: '000000' }, '支付密码错误'],
     [{ amount: '999999' }, '余额不足'],
   ])('withdrawal %j is refused with %s and books nothing', async (change, msg) => {
-    const demoId = s.core.userByName(DEMO.username)!.id
+    const demoId = s.core.users.byName(DEMO.username)!.id
     const before = sumOfRecords(s, demoId)
     const res = await post(
       s,
@@ -127,7 +127,7 @@ describe('service-held balance', () => {
   })
 
   it('withdraws exactly 10 as one trc20-usdt record', async () => {
-    const demoId = s.core.userByName(DEMO.username)!.id
+    const demoId = s.core.users.byName(DEMO.username)!.id
     const before = sumOfRecords(s, demoId)
     const res = await post(
       s,
@@ -158,8 +158,8 @@ describe('service-held balance', () => {
   it('transfers to another member as a transfer-out and a transfer-in', async () => {
     const name = '13600000003'
     await newMember(s, name)
-    const demoId = s.core.userByName(DEMO.username)!.id
-    const to = s.core.userByName(name)!.id
+    const demoId = s.core.users.byName(DEMO.username)!.id
+    const to = s.core.users.byName(name)!.id
     const cases: [Record<string, string>, string][] = [
       [{ username: '13600009999' }, '接收账号不存在'],
       [{ username: DEMO.username }, '不能转给自己'],
@@ -193,10 +193,10 @@ describe('service-held balance', () => {
   it('two concurrent withdrawals of more than half the balance cannot overdraw', async () => {
     const name = '13600000004'
     const cookie = await newMember(s, name)
-    const id = s.core.userByName(name)!.id
+    const id = s.core.users.byName(name)!.id
     s.db
       .prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?')
-      .run(s.core.userByName(DEMO.username)!.trade_password_hash, id)
+      .run(s.core.users.byName(DEMO.username)!.trade_password_hash, id)
     await post(s, '/test/deposit', { username: name, amount: '30' })
     const form = { address: ADDRESS, amount: '20', tradePassword: DEMO.trade }
     const replies = await Promise.all([

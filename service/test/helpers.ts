@@ -33,11 +33,12 @@ export async function post(
   s: Sandbox,
   url: string,
   fields: Record<string, string> = {},
-  opts: { cookie?: string; headers?: Record<string, string> } = {},
+  opts: { cookie?: string; headers?: Record<string, string>; ip?: string } = {},
 ): Promise<Reply> {
   const res = await s.app.inject({
     method: 'POST',
     url,
+    ...(opts.ip ? { remoteAddress: opts.ip } : {}),
     payload: new URLSearchParams({ timestamp: String(Date.now()), ...fields }).toString(),
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
@@ -76,7 +77,7 @@ export async function login(s: Sandbox, username = DEMO.username, password = DEM
 /** Registers a member under the demo account's code and signs in; gives the cookie. */
 export async function newMember(s: Sandbox, username: string, password = 'abc123'): Promise<string> {
   const code = await post(s, '/cgi-bin/get_code.jsp', { phone: username })
-  const demo = s.core.userByName(DEMO.username)!
+  const demo = s.core.users.byName(DEMO.username)!
   const reg = await post(s, '/api/register', {
     username,
     nickname: username,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type Sandbox } from '../src/app.ts'
+import { isLoopback, loadSettings } from '../src/settings.ts'
 import { DEMO, login, newMember, post, start } from './helpers.ts'
 
 const PNG = Buffer.concat([
@@ -67,15 +68,15 @@ describe('security', () => {
     const raw = JSON.stringify(s.db.prepare('SELECT * FROM exchange_keys').all())
     expect(raw).not.toContain(apiKey)
     expect(raw).not.toContain(secretKey)
-    const id = s.core.userByName('13500000003')!.id
-    expect(s.core.readKeys(id)).toEqual({ apiKey, secretKey })
+    const id = s.core.users.byName('13500000003')!.id
+    expect(s.core.keys.read(id)).toEqual({ apiKey, secretKey })
     // A sealed value moved to another user does not open.
     const sealed = s.db.prepare('SELECT api_key FROM exchange_keys WHERE user_id = ?').get(id) as {
       api_key: string
     }
-    const demoId = s.core.userByName(DEMO.username)!.id
+    const demoId = s.core.users.byName(DEMO.username)!.id
     s.db.prepare('UPDATE exchange_keys SET api_key = ? WHERE user_id = ?').run(sealed.api_key, demoId)
-    expect(() => s.core.readKeys(demoId)).toThrow()
+    expect(() => s.core.keys.read(demoId)).toThrow()
     const info = await post(s, '/api/user/info/huobi', {}, { cookie })
     expect(info.body).not.toContain(apiKey)
     expect(lines.join('')).not.toContain(secretKey)
@@ -171,7 +172,7 @@ describe('security', () => {
       expect(pre.statusCode).toBe(403)
       expect(pre.headers['access-control-allow-origin']).toBeUndefined()
       const cookie = await login(s)
-      const before = s.core.balance(s.core.userByName(DEMO.username)!.id)
+      const before = s.core.ledger.balance(s.core.users.byName(DEMO.username)!.id)
       const res = await post(
         s,
         '/api/user/balance/transfer',
@@ -180,7 +181,7 @@ describe('security', () => {
       )
       expect(res.statusCode).toBe(403)
       expect(res.headers['access-control-allow-origin']).toBeUndefined()
-      expect(s.core.balance(s.core.userByName(DEMO.username)!.id)).toBe(before)
+      expect(s.core.ledger.balance(s.core.users.byName(DEMO.username)!.id)).toBe(before)
       expect((await post(s, '/api/coin/all', {}, { headers: { origin: 'null' } })).statusCode).toBe(403)
     })
 
@@ -298,5 +299,59 @@ describe('security', () => {
     it('needs a session', async () => {
       expect((await upload(undefined, 'upfile', 'a.png', 'image/png', PNG)).bcode).toBe(10000)
     })
+  })
+})
+
+describe('returned verification codes', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['192.168.1.20', false],
+    ['::', false],
+    ['127.example.com', false],
+  ])('host %s counts as loopback: %j', (host, loop) => {
+    expect(isLoopback(host)).toBe(loop)
+    expect(loadSettings({ HOST: host }).returnCodes).toBe(loop)
+  })
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '0.0.0.0', RETURN_CODES: '1' }, true],
+    [{ HOST: '127.0.0.1', RETURN_CODES: '0' }, false],
+  ])('with %j the reply carries the code: %j', async (env, answered) => {
+    const lines: string[] = []
+    const s = await buildApp(
+      {
+        DB_FILE: ':memory:',
+        TICK_MS: '0',
+        SCRYPT_COST: '16',
+        SEED_DEMO: '0',
+        APP_DIST: '/nonexistent-dist',
+        ...env,
+      },
+      { logStream: { write: (line: string) => void lines.push(line) } },
+    )
+    try {
+      const res = await post(s, '/cgi-bin/get_code.jsp', { phone: '13500000077' })
+      expect(res.env).toMatchObject({ bcode: 0, recv: '13500000077' })
+      const log = lines.join('')
+      if (answered) {
+        expect(String(res.env.verifyCode)).toMatch(/^\d{6}$/)
+        expect(log).not.toContain(String(res.env.verifyCode))
+      } else {
+        expect(res.env).not.toHaveProperty('verifyCode')
+        // The log is the mailbox: the code it holds is the one that works.
+        const code = /verification code for 13500000077: (\d{6})/.exec(log)?.[1]
+        expect(code).toBeDefined()
+        expect(() => s.core.guards.consumeCode('13500000077', code!, '127.0.0.1')).not.toThrow()
+      }
+    } finally {
+      await s.close()
+    }
   })
 })

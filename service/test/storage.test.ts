@@ -37,7 +37,7 @@ describe('storage', () => {
       { cookie },
     )
     await post(first, '/test/deposit', { username: '13400000001', amount: '7.5' })
-    const demoInvite = first.core.userByName(DEMO.username)!.invite_code
+    const demoInvite = first.core.users.byName(DEMO.username)!.invite_code
     await first.close()
     expect(existsSync(join(dir, 'key.secret'))).toBe(true)
     expect(statSync(join(dir, 'key.secret')).mode & 0o077).toBe(0)
@@ -45,13 +45,13 @@ describe('storage', () => {
     const second = await start(env)
     try {
       // Not seeded twice, same demo account.
-      expect(second.core.userByName(DEMO.username)!.invite_code).toBe(demoInvite)
+      expect(second.core.users.byName(DEMO.username)!.invite_code).toBe(demoInvite)
       const again = await login(second, '13400000001', 'abc123')
       const info = await post(second, '/api/user/info/huobi', {}, { cookie: again })
       expect(info.env.data).toMatchObject({ balance: '7.500000', authorizeApi: true })
       // The old session survives too.
       expect((await post(second, '/api/user/info/huobi', {}, { cookie })).env.bcode).toBe(0)
-      expect(second.core.readKeys(second.core.userByName('13400000001')!.id)).toEqual({
+      expect(second.core.keys.read(second.core.users.byName('13400000001')!.id)).toEqual({
         apiKey: 'ak-keep-12345',
         secretKey: 'sk-keep-54321',
       })

@@ -1,66 +1,169 @@
 import { markRaw, type Component } from 'vue'
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import type { PageInfo, StatusBarText, TabInfo, TitleButton } from '@/common/js/page'
 import LoginPage from '@/pages/account/login/login.vue'
+import filterIcon from '@/static/shell/filter.svg'
+import homeIcon from '@/static/tabbar/home.svg'
+import homeActive from '@/static/tabbar/home-active.svg'
+import marketIcon from '@/static/tabbar/market.svg'
+import marketActive from '@/static/tabbar/market-active.svg'
+import tradeIcon from '@/static/tabbar/trade.svg'
+import tradeActive from '@/static/tabbar/trade-active.svg'
+import newsIcon from '@/static/tabbar/news.svg'
+import newsActive from '@/static/tabbar/news-active.svg'
+import mineIcon from '@/static/tabbar/mine.svg'
+import mineActive from '@/static/tabbar/mine-active.svg'
 
-// The page table. A route's path is the page's address; its query carries the page arguments.
-// The shell renders pages itself (router/stack.ts); the router keeps the address bar in step and
-// resolves addresses. Pages load on first use, except the login page, which a signed-out start
-// shows at once.
+// The page table: every page fact in one place. A route's path is the page's address; its query
+// carries the page arguments. The shell renders pages itself (router/stack.ts); the router keeps
+// the address bar in step and resolves addresses. Pages load on first use, except the login page,
+// which a signed-out start shows at once. The first row is the entry page; the tab rows, in
+// order, make the tab bar.
 
 type Loader = () => Promise<{ default: Component }>
 
-export interface PageDef {
-  path: string
-  /** A tab page lives under the tab bar and is reached by switching to its tab. */
-  tab: boolean
+interface PageRow {
+  path: `/pages/${string}`
+  load: Loader | Component
+  /** Title bar text; a page without one draws its own header. */
+  title?: string
+  /** Buttons at the right of the title bar; the page answers their `key` (AppPage's `bar-button`). */
+  buttons?: readonly TitleButton[]
+  /** Lives under the tab bar, with this tab. */
+  tab?: TabInfo
+  /** Does not stretch when pulled beyond its ends. */
+  noBounce?: true
+  /** Dark status-bar text over a white page; light text is the default. */
+  statusBar?: StatusBarText
+}
+
+const table = [
+  {
+    path: '/pages/index/index',
+    load: () => import('@/pages/index/index.vue'),
+    noBounce: true,
+    tab: { text: '首页', icon: homeIcon, selectedIcon: homeActive },
+  },
+  {
+    path: '/pages/market/market',
+    load: () => import('@/pages/market/market.vue'),
+    title: '行情',
+    tab: { text: '行情', icon: marketIcon, selectedIcon: marketActive },
+  },
+  { path: '/pages/robot/robot', load: () => import('@/pages/robot/robot.vue'), noBounce: true },
+  { path: '/pages/auth/auth', load: () => import('@/pages/auth/auth.vue'), title: 'API授权' },
+  { path: '/pages/auth/edit', load: () => import('@/pages/auth/edit.vue'), title: '火币' },
+  {
+    path: '/pages/order/order',
+    load: () => import('@/pages/order/order.vue'),
+    title: '电子账单',
+    noBounce: true,
+  },
+  {
+    path: '/pages/order/detailOrder',
+    load: () => import('@/pages/order/detailOrder.vue'),
+    title: '交易记录',
+    buttons: [{ key: 'filter', icon: filterIcon, label: '筛选' }],
+  },
+  {
+    path: '/pages/trade/trade',
+    load: () => import('@/pages/trade/trade.vue'),
+    noBounce: true,
+    tab: { text: '交易', icon: tradeIcon, selectedIcon: tradeActive },
+  },
+  {
+    path: '/pages/trade/setting',
+    load: () => import('@/pages/trade/setting.vue'),
+    title: '币种交易设置',
+    buttons: [{ key: 'confirm', text: '确定' }],
+  },
+  { path: '/pages/detail/detail', load: () => import('@/pages/detail/detail.vue'), noBounce: true },
+  { path: '/pages/log/log', load: () => import('@/pages/log/log.vue'), title: '日志' },
+  {
+    path: '/pages/news/news',
+    load: () => import('@/pages/news/news.vue'),
+    title: '资讯',
+    tab: { text: '资讯', icon: newsIcon, selectedIcon: newsActive },
+  },
+  { path: '/pages/news/detail', load: () => import('@/pages/news/detail.vue'), title: '详情' },
+  {
+    path: '/pages/mine/mine',
+    load: () => import('@/pages/mine/mine.vue'),
+    noBounce: true,
+    tab: { text: '我的', icon: mineIcon, selectedIcon: mineActive },
+  },
+  { path: '/pages/mine/share', load: () => import('@/pages/mine/share.vue'), title: '分享' },
+  { path: '/pages/mine/community', load: () => import('@/pages/mine/community.vue'), title: '社区' },
+  { path: '/pages/mine/setting', load: () => import('@/pages/mine/setting.vue'), title: '设置' },
+  {
+    path: '/pages/mine/property/property',
+    load: () => import('@/pages/mine/property/property.vue'),
+    title: '我的资产',
+  },
+  {
+    path: '/pages/mine/property/charge',
+    load: () => import('@/pages/mine/property/charge.vue'),
+    title: '充币',
+  },
+  { path: '/pages/mine/property/draw', load: () => import('@/pages/mine/property/draw.vue'), title: '提币' },
+  {
+    path: '/pages/mine/property/transform',
+    load: () => import('@/pages/mine/property/transform.vue'),
+    title: '会员互转',
+  },
+  {
+    path: '/pages/mine/updatePassword',
+    load: () => import('@/pages/mine/updatePassword.vue'),
+    title: '修改登录密码',
+  },
+  {
+    path: '/pages/mine/updateTrade',
+    load: () => import('@/pages/mine/updateTrade.vue'),
+    title: '修改支付密码',
+  },
+  { path: '/pages/mine/info', load: () => import('@/pages/mine/info.vue'), title: '个人资料' },
+  { path: '/pages/account/login/login', load: LoginPage, statusBar: 'dark' },
+  {
+    path: '/pages/account/register/register',
+    load: () => import('@/pages/account/register/register.vue'),
+    title: '注册账号',
+  },
+  {
+    path: '/pages/account/ForgotPassword/ForgotPassword',
+    load: () => import('@/pages/account/ForgotPassword/ForgotPassword.vue'),
+    statusBar: 'dark',
+  },
+] as const satisfies readonly PageRow[]
+
+/** A page's route path, as the table has it. */
+export type RoutePath = (typeof table)[number]['path']
+/** A page address as the five verbs take it: a route path, with or without its leading slash. */
+export type PagePath = RoutePath | (RoutePath extends `/${infer Rest}` ? Rest : never)
+/** The paths of the tab pages. */
+export type TabPath = Extract<(typeof table)[number], { tab: TabInfo }>['path']
+
+export interface PageDef extends PageInfo {
+  path: RoutePath
   load: () => Promise<Component>
 }
 
-export const ENTRY_PAGE = '/pages/index/index'
-
-const table: [path: string, loader: Loader | Component, tab?: boolean][] = [
-  ['/pages/index/index', () => import('@/pages/index/index.vue'), true],
-  ['/pages/market/market', () => import('@/pages/market/market.vue'), true],
-  ['/pages/robot/robot', () => import('@/pages/robot/robot.vue')],
-  ['/pages/auth/auth', () => import('@/pages/auth/auth.vue')],
-  ['/pages/auth/edit', () => import('@/pages/auth/edit.vue')],
-  ['/pages/order/order', () => import('@/pages/order/order.vue')],
-  ['/pages/order/detailOrder', () => import('@/pages/order/detailOrder.vue')],
-  ['/pages/trade/trade', () => import('@/pages/trade/trade.vue'), true],
-  ['/pages/trade/setting', () => import('@/pages/trade/setting.vue')],
-  ['/pages/detail/detail', () => import('@/pages/detail/detail.vue')],
-  ['/pages/log/log', () => import('@/pages/log/log.vue')],
-  ['/pages/news/news', () => import('@/pages/news/news.vue'), true],
-  ['/pages/news/detail', () => import('@/pages/news/detail.vue')],
-  ['/pages/mine/mine', () => import('@/pages/mine/mine.vue'), true],
-  ['/pages/mine/share', () => import('@/pages/mine/share.vue')],
-  ['/pages/mine/community', () => import('@/pages/mine/community.vue')],
-  ['/pages/mine/setting', () => import('@/pages/mine/setting.vue')],
-  ['/pages/mine/property/property', () => import('@/pages/mine/property/property.vue')],
-  ['/pages/mine/property/charge', () => import('@/pages/mine/property/charge.vue')],
-  ['/pages/mine/property/draw', () => import('@/pages/mine/property/draw.vue')],
-  ['/pages/mine/property/transform', () => import('@/pages/mine/property/transform.vue')],
-  ['/pages/mine/updatePassword', () => import('@/pages/mine/updatePassword.vue')],
-  ['/pages/mine/updateTrade', () => import('@/pages/mine/updateTrade.vue')],
-  ['/pages/mine/info', () => import('@/pages/mine/info.vue')],
-  ['/pages/account/login/login', LoginPage],
-  ['/pages/account/register/register', () => import('@/pages/account/register/register.vue')],
-  [
-    '/pages/account/ForgotPassword/ForgotPassword',
-    () => import('@/pages/account/ForgotPassword/ForgotPassword.vue'),
-  ],
-]
+export const ENTRY_PAGE: RoutePath = table[0].path
 
 const isLoader = (c: Loader | Component): c is Loader => typeof c === 'function' && !('__vccOpts' in c)
 
-function pageDef([path, component, tab = false]: (typeof table)[number]): PageDef {
+function pageDef(row: PageRow): PageDef {
+  const component = row.load
   let loading: Promise<Component> | null = null
   const load = isLoader(component)
     ? () => (loading ??= component().then((m) => markRaw(m.default)))
     : () => Promise.resolve(markRaw(component))
   return {
-    path,
-    tab,
+    path: row.path as RoutePath,
+    title: row.title,
+    buttons: row.buttons ?? [],
+    tab: row.tab ?? null,
+    bounce: !row.noBounce,
+    statusBar: row.statusBar ?? 'light',
     load: () =>
       load().catch((err: unknown) => {
         loading = null
@@ -69,28 +172,35 @@ function pageDef([path, component, tab = false]: (typeof table)[number]): PageDe
   }
 }
 
-export const pages: ReadonlyMap<string, PageDef> = new Map(table.map((row) => [row[0], pageDef(row)]))
+const rows: readonly PageRow[] = table
 
-export const TAB_PAGES = table.filter((row) => row[2]).map((row) => row[0])
+export const pages: ReadonlyMap<string, PageDef> = new Map(rows.map((row) => [row.path, pageDef(row)]))
+
+/** The table's facts about one page, if it is one. */
+export function pageInfo(path: string | undefined): PageDef | undefined {
+  return path === undefined ? undefined : pages.get(path)
+}
+
+export const TAB_PAGES: readonly TabPath[] = rows.filter((row) => row.tab).map((row) => row.path as TabPath)
 
 // The shell renders the pages itself (no router view), so an unknown address only needs a record.
 const NoPage = { name: 'NoPage', render: () => null }
 
 const routes: RouteRecordRaw[] = [
-  ...table.map(([path, component, tab = false]) => ({ path, component, meta: { tab } })),
+  ...rows.map((row) => ({ path: row.path, component: row.load, meta: { tab: Boolean(row.tab) } })),
   { path: '/:rest(.*)*', component: NoPage },
 ]
 
 export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
 
-export interface PageAddress {
+export interface ResolvedPage {
   def: PageDef
   query: Record<string, string>
   fullPath: string
 }
 
 /** Splits a page address such as `/pages/news/detail?id=3` into its page and its query. */
-export function resolvePage(url: string): PageAddress | null {
+export function resolvePage(url: string): ResolvedPage | null {
   const resolved = router.resolve(url)
   const def = pages.get(resolved.path)
   if (!def) return null

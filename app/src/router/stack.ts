@@ -1,4 +1,5 @@
 import { shallowReactive, type Component } from 'vue'
+import { Capacitor } from '@capacitor/core'
 import { applyStatusBar, isLightPage } from '@/common/js/statusBar'
 import {
   hideTabBar,
@@ -13,7 +14,8 @@ import {
   type Navigator,
 } from '@/common/js/nav'
 import { createPageContext, debugHandle, setPageActive, unloadPage, type PageContext } from '@/common/js/page'
-import { resolvePage, router, type PageAddress } from './index'
+import { resolvePage, router, type ResolvedPage } from './index'
+import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'
 
 // The page stack. The shell keeps its own list of open pages instead of leaving it to a router
 // outlet, so that every verb knows exactly which pages it opens and closes: a closed page is
@@ -64,7 +66,7 @@ export const shell = shallowReactive({
 })
 
 let nextKey = 1
-let shownAddress = ''
+let history: HistorySync | null = null
 let transitionTimer: ReturnType<typeof setTimeout> | null = null
 
 function top(): StackEntry | undefined {
@@ -87,7 +89,7 @@ function onView(): PageEntry | null {
   return t.tabs.find((p) => p.path === t.current) ?? null
 }
 
-async function openPage(address: PageAddress, canGoBack: boolean): Promise<PageEntry> {
+async function openPage(address: ResolvedPage, canGoBack: boolean): Promise<PageEntry> {
   const component = await address.def.load()
   return {
     kind: 'page',
@@ -95,7 +97,7 @@ async function openPage(address: PageAddress, canGoBack: boolean): Promise<PageE
     path: address.def.path,
     fullPath: address.fullPath,
     component,
-    ctx: createPageContext(address.def.path, address.query, canGoBack),
+    ctx: createPageContext(address.def.path, address.query, canGoBack, address.def),
   }
 }
 
@@ -104,19 +106,16 @@ function newTabs(page: PageEntry): TabsEntry {
 }
 
 // Hide whatever left the view, then show what is on view now (the shown page's load comes when its
-// host mounts, which is after this).
-function syncView(): void {
+// host mounts, which is after this). `move` is what the verb did to the browser history.
+function syncView(move: HistoryMove = { kind: 'none' }): void {
   shell.onViewKey = onView()?.key ?? 0
   const visible = shell.appHidden ? null : onView()
   const all = shell.entries.flatMap(pagesOf)
   for (const page of all) if (page !== visible) setPageActive(page.ctx, false)
   if (visible) setPageActive(visible.ctx, true)
-  // The address bar follows the page on view; a later replace cancels one still under way.
+  // The address bar (and on the web the history) follows the page on view.
   const address = onView()?.fullPath
-  if (address && address !== shownAddress) {
-    shownAddress = address
-    router.replace(address).catch((err: unknown) => console.error(err))
-  }
+  if (address) history?.move(move, address)
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColor(onView()?.path))
   applyStatusBar(onView()?.path)
 }
@@ -144,7 +143,7 @@ function unloadAll(entries: StackEntry[]): void {
   for (const entry of [...entries].reverse()) for (const page of pagesOf(entry)) unloadPage(page.ctx)
 }
 
-function address(url: string): PageAddress | null {
+function address(url: string): ResolvedPage | null {
   const found = resolvePage(pagePath(url))
   if (!found) console.warn(`no page at ${url}`)
   return found
@@ -159,13 +158,14 @@ async function doPush(url: string): Promise<void> {
   const below = top()
   shell.entries = [...shell.entries, entry]
   if (below) animate({ direction: 'forward', from: below.key, to: entry.key }, [])
-  syncView()
+  syncView({ kind: below ? 'push' : 'reset' })
 }
 
-function doPop(delta: number): void {
+/** `browser`: the browser's back button has already moved the history. */
+function doPop(delta: number, browser = false): void {
   finishTransition()
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), shell.entries.length - 1)
-  if (count <= 0) return
+  if (count <= 0) return syncView()
   const closed = shell.entries.slice(-count)
   shell.entries = shell.entries.slice(0, -count)
   unloadAll(closed)
@@ -174,7 +174,7 @@ function doPop(delta: number): void {
   if (leaving.kind === 'page' && revealed) {
     animate({ direction: 'back', from: leaving.key, to: revealed.key }, [{ entry: leaving, under: false }])
   }
-  syncView()
+  syncView(browser ? { kind: 'none' } : { kind: 'back', count })
 }
 
 async function doRedirect(url: string): Promise<void> {
@@ -191,7 +191,7 @@ async function doRedirect(url: string): Promise<void> {
       animate({ direction: 'forward', from: replaced.key, to: entry.key }, [{ entry: replaced, under: true }])
     }
   }
-  syncView()
+  syncView({ kind: replaced ? 'replace' : 'reset' })
 }
 
 async function doRelaunch(url: string): Promise<void> {
@@ -203,7 +203,7 @@ async function doRelaunch(url: string): Promise<void> {
   shell.entries = [target.def.tab ? newTabs(page) : page]
   unloadAll(closed)
   showTabBar()
-  syncView()
+  syncView({ kind: 'reset' })
 }
 
 async function doSwitchTab(url: string): Promise<void> {
@@ -228,7 +228,7 @@ async function doSwitchTab(url: string): Promise<void> {
     shell.entries = [newTabs(page)]
     unloadAll(closed)
   }
-  syncView()
+  syncView({ kind: 'reset' })
 }
 
 // Verbs run one after another: a page that is still loading is opened before the next verb acts.
@@ -266,6 +266,7 @@ export function setAppHidden(hidden: boolean): void {
 
 export function installStack(): void {
   installNavigator(navigator)
+  history = syncHistory(router, !Capacitor.isNativePlatform(), (count) => enqueue(() => doPop(count, true)))
   const handle = debugHandle()
   if (handle) {
     handle.nav = { push, pop, redirect, relaunch, switchTab }

@@ -1,6 +1,14 @@
-import { rng, roundTo } from '../market/index.ts'
-import type { Engine, RobotRow } from './index.ts'
-import { dayStart } from './time.ts'
+import { rng, roundTo, type Market } from '../market/index.ts'
+import { dayStart } from '../time.ts'
+import type { Orders } from './orders.ts'
+import type { RobotRow, Robots } from './robots.ts'
+
+/** What the seeding drives: the same row, order and log commands that the live engine uses. */
+export interface DemoDesk {
+  market: Market
+  robots: Robots
+  orders: Orders
+}
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -17,23 +25,26 @@ const HISTORY_PAIRS = [
 ]
 
 /** Runs one whole position through the real order path at the given prices and times. */
-function buy(e: Engine, r: RobotRow, kind: 'first' | 'add', price: number, at: number): void {
-  const vp = e.pairOf(r.symbol).valuePrecision
-  e.placeBuy(r, kind, r.usdt * 2 ** r.buy_count, at)
-  e.fill(r, roundTo(price, vp), at + 1200)
+function buy(d: DemoDesk, r: RobotRow, kind: 'first' | 'add', price: number, at: number): void {
+  d.orders.placeBuy(r, kind, r.usdt * 2 ** r.buy_count, at)
+  d.orders.fill(r, roundTo(price, precision(d, r)), at + 1200)
 }
 
-function sell(e: Engine, r: RobotRow, price: number, at: number): void {
-  const vp = e.pairOf(r.symbol).valuePrecision
-  e.placeSell(r, 'take', at)
-  e.fill(r, roundTo(price, vp), at + 1500)
+function sell(d: DemoDesk, r: RobotRow, price: number, at: number): void {
+  d.orders.placeSell(r, 'take', at)
+  d.orders.fill(r, roundTo(price, precision(d, r)), at + 1500)
+}
+
+function precision(d: DemoDesk, r: RobotRow): number {
+  return d.market.pair(r.symbol)?.valuePrecision ?? 8
 }
 
 /**
  * Two weeks of finished loop rounds, then four live robots whose positions sit around the
  * current price, so a fresh demo already shows moving profit.
  */
-export function seedDemo(e: Engine, userId: number, now: number): void {
+export function seedDemo(desk: DemoDesk, userId: number, now: number): void {
+  const { robots, market } = desk
   const rand = rng(userId * 7919 + 17)
   const today = dayStart(now)
   const started = new Set<string>()
@@ -42,28 +53,28 @@ export function seedDemo(e: Engine, userId: number, now: number): void {
     const slot = (14 * HOUR) / rounds
     for (let i = 0; i < rounds; i++) {
       const code = HISTORY_PAIRS[Math.floor(rand() * HISTORY_PAIRS.length)]
-      const r = e.ensure(userId, code)
+      const r = robots.ensure(userId, code)
       let at = Math.round(today - d * DAY + 9 * HOUR + i * slot + rand() * HOUR)
       if (!started.has(code)) {
         started.add(code)
         r.running = 1
-        e.log(userId, code, 3, '开启循环策略', at - 60_000)
+        robots.log(userId, code, 3, '开启循环策略', at - 60_000)
       }
-      const base = e.price(code) * (1 + (rand() - 0.5) * 0.12)
+      const base = market.price(code) * (1 + (rand() - 0.5) * 0.12)
       const buys = 1 + Math.floor(rand() * 3)
       for (let b = 0; b < buys; b++) {
-        buy(e, r, b === 0 ? 'first' : 'add', base * (1 - 0.034 * b), Math.round(at))
+        buy(desk, r, b === 0 ? 'first' : 'add', base * (1 - 0.034 * b), Math.round(at))
         at += (20 + rand() * 30) * 60_000
       }
-      sell(e, r, r.price_buy * (1 + r.zybl + rand() * 0.008), Math.round(at))
-      e.save(r)
+      sell(desk, r, r.price_buy * (1 + r.zybl + rand() * 0.008), Math.round(at))
+      robots.save(r)
     }
   }
   for (const code of started) {
-    const r = e.ensure(userId, code)
+    const r = robots.ensure(userId, code)
     r.running = -1
-    e.save(r)
-    e.log(userId, code, 3, '停止策略，持仓保留', today - 12 * HOUR)
+    robots.save(r)
+    robots.log(userId, code, 3, '停止策略，持仓保留', today - 12 * HOUR)
   }
 
   const live: { code: string; running: 0 | 1; usdt: number; steps: number[] }[] = [
@@ -73,17 +84,17 @@ export function seedDemo(e: Engine, userId: number, now: number): void {
     { code: 'ltcusdt', running: 1, usdt: 15, steps: [1.002] },
   ]
   for (const l of live) {
-    const r = e.ensure(userId, l.code)
+    const r = robots.ensure(userId, l.code)
     r.usdt = l.usdt * 1_000_000
     r.running = l.running
     let at = now - (l.steps.length * 2 + 1) * HOUR
-    e.log(userId, l.code, 3, l.running === 1 ? '开启循环策略' : '开启单次策略', at - 60_000)
-    const p = e.price(l.code)
+    robots.log(userId, l.code, 3, l.running === 1 ? '开启循环策略' : '开启单次策略', at - 60_000)
+    const p = market.price(l.code)
     l.steps.forEach((f, i) => {
-      buy(e, r, i === 0 ? 'first' : 'add', p * f, Math.round(at))
+      buy(desk, r, i === 0 ? 'first' : 'add', p * f, Math.round(at))
       at += 2 * HOUR
     })
     r.ts = now
-    e.save(r)
+    robots.save(r)
   }
 }

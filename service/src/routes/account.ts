@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { LOGIN_TRIES, LOGIN_WINDOW_MS, type Core } from '../core.ts'
-import { Refusal, originOf } from '../http.ts'
+import type { Core } from '../core/index.ts'
+import { Refusal } from '../errors.ts'
+import { originOf } from '../http.ts'
 import { formatMicro, toMicro } from '../money.ts'
+import { dayOf } from '../time.ts'
 import { hashPassword, verifyPassword } from '../security.ts'
 import { SESSION_COOKIE, publicRoute, userRoute } from './kit.ts'
 
@@ -56,37 +58,37 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
   publicRoute(app, core, '/api/login', async ({ f, req, reply }) => {
     const username = f.text('username', '用户名', { max: 64 })
     const password = f.text('password', '密码', { max: 64 })
-    const subject = `login:${username}`
-    if (core.failuresSince(subject, LOGIN_WINDOW_MS) >= LOGIN_TRIES) {
-      throw new Refusal('登录失败次数过多，请15分钟后再试')
-    }
-    const user = core.userByName(username)
-    // Counted before the hash is awaited, so parallel guesses cannot all pass the limit check.
-    core.recordFailure(subject)
-    // An unknown account costs the same hash as a known one.
-    const good = await verifyPassword(password, user?.password_hash ?? dummyHash)
+    const user = core.users.byName(username)
+    const good = await core.guards.attempt(
+      { kind: 'login', account: username, address: req.ip },
+      '登录失败次数过多，请15分钟后再试',
+      // An unknown account costs the same hash as a known one.
+      async () => (await verifyPassword(password, user?.password_hash ?? dummyHash)) && !!user,
+    )
     if (!user || !good) throw new Refusal('账号或密码错误')
-    core.clearFailures(subject)
-    const session = core.openSession(user.id)
+    const session = core.users.openSession(user.id)
     reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(req.protocol === 'https'))
     return { data: core.userRecord(user, originOf(req), session.publicId) }
   })
 
   publicRoute(app, core, '/api/user/exit', ({ req, reply }) => {
-    core.closeSession(req.cookies[SESSION_COOKIE])
+    core.users.closeSession(req.cookies[SESSION_COOKIE])
     reply.clearCookie(SESSION_COOKIE, { path: '/' })
     return {}
   })
 
-  publicRoute(app, core, '/cgi-bin/get_code.jsp', ({ f }) => {
+  publicRoute(app, core, '/cgi-bin/get_code.jsp', ({ f, req }) => {
     const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)
     if (!isAccountName(phone)) throw new Refusal('请输入正确的手机号码或邮箱')
-    const code = core.issueCode(phone)
-    // No SMS or mail in the sandbox: the code comes back in the reply.
-    return { recv: phone, verifyCode: code }
+    const code = core.guards.issueCode(phone)
+    // No SMS or mail in the sandbox: the code comes back in the reply where that is safe, else the log is
+    // the mailbox.
+    if (core.settings.returnCodes) return { recv: phone, verifyCode: code }
+    req.log.warn({ mailbox: phone }, `verification code for ${phone}: ${code}`)
+    return { recv: phone }
   })
 
-  publicRoute(app, core, '/api/register', async ({ f }) => {
+  publicRoute(app, core, '/api/register', async ({ f, req }) => {
     const phone = f.text('phone', '手机号码', ACCOUNT)
     const username = f.optional('username', '账号', ACCOUNT) || phone
     const nickname = f.optional('nickname', '昵称', { max: 64 }) || phone
@@ -96,29 +98,29 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     if (!isAccountName(phone)) throw new Refusal('请输入正确的手机号码或邮箱')
     if (username !== phone || nickname !== phone) throw new Refusal('账号信息不一致')
     if (!isLoginPassword(password)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
-    const inviter = core.userByInvite(referrer.toUpperCase())
+    const inviter = core.users.byInvite(referrer.toUpperCase())
     if (!inviter) throw new Refusal('邀请码不存在')
-    if (core.userByName(phone)) throw new Refusal('该账号已注册')
+    if (core.users.byName(phone)) throw new Refusal('该账号已注册')
     const hash = await hashPassword(password, core.settings.scryptCost)
     // Re-check after the await: another request may have taken the name meanwhile.
-    if (core.userByName(phone)) throw new Refusal('该账号已注册')
-    core.consumeCode(phone, verifyCode)
-    core.createUser({ username: phone, passwordHash: hash, referrerId: inviter.id })
+    if (core.users.byName(phone)) throw new Refusal('该账号已注册')
+    core.guards.consumeCode(phone, verifyCode, req.ip)
+    core.users.create({ username: phone, passwordHash: hash, referrerId: inviter.id })
     return {}
   })
 
-  publicRoute(app, core, '/api/forget/password', async ({ f }) => {
+  publicRoute(app, core, '/api/forget/password', async ({ f, req }) => {
     const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)
     const verifyCode = f.text('verifyCode', '验证码', { max: 16 })
     const password = f.text('password', '密码', { max: 64 })
     if (!isLoginPassword(password)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
-    const user = core.userByName(phone)
-    core.consumeCode(phone, verifyCode)
+    const user = core.users.byName(phone)
+    core.guards.consumeCode(phone, verifyCode, req.ip)
     if (!user) throw new Refusal('账号不存在')
     const hash = await hashPassword(password, core.settings.scryptCost)
-    core.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-    core.closeAllSessions(user.id)
-    core.clearFailures(`login:${user.username}`)
+    core.users.setPassword(user.id, hash)
+    core.users.closeAllSessions(user.id)
+    core.guards.clearAccount('login', user.username)
     return {}
   })
 
@@ -128,25 +130,24 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
   })
 
   userRoute(app, core, '/api/user/balance', ({ user }) => {
-    const balance = core.keysBound(user.id) ? core.engine.exchangeBalance(user.id) : '0.00000000'
+    const balance = core.keys.bound(user.id) ? core.engine.exchangeBalance(user.id) : '0.00000000'
     return { data: { balance } }
   })
 
-  userRoute(app, core, '/api/user/update/password', async ({ f, user }) => {
+  userRoute(app, core, '/api/user/update/password', async ({ f, req, user }) => {
     const password = f.text('password', '旧密码', { max: 64 })
     const newPassword = f.text('newPassword', '新密码', { max: 64 })
     if (!isLoginPassword(newPassword)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
-    const subject = `login:${user.username}`
-    if (core.failuresSince(subject, LOGIN_WINDOW_MS) >= LOGIN_TRIES) {
-      throw new Refusal('密码错误次数过多，请15分钟后再试')
-    }
-    core.recordFailure(subject)
-    if (!(await verifyPassword(password, user.password_hash))) throw new Refusal('旧密码错误')
-    core.clearFailures(subject)
+    const good = await core.guards.attempt(
+      { kind: 'login', account: user.username, address: req.ip },
+      '密码错误次数过多，请15分钟后再试',
+      () => verifyPassword(password, user.password_hash),
+    )
+    if (!good) throw new Refusal('旧密码错误')
     const hash = await hashPassword(newPassword, core.settings.scryptCost)
-    core.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    core.users.setPassword(user.id, hash)
     // The client signs out after a change; every other session ends with it.
-    core.closeAllSessions(user.id)
+    core.users.closeAllSessions(user.id)
     return {}
   })
 
@@ -156,28 +157,26 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     if ((nickname === '') === (pic === '')) throw new Refusal('请输入姓名或选择头像')
     if (nickname) {
       if (nickname.trim() === '') throw new Refusal('请输入姓名')
-      core.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+      core.users.setNickname(user.id, nickname)
     } else {
       // Only a picture that this user uploaded may become the avatar.
       const name = /^uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(pic)?.[1]
-      const owned =
-        name && core.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, user.id)
-      if (!owned) throw new Refusal('头像不存在，请重新上传')
-      core.db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(pic, user.id)
+      if (!name || !core.uploads.ownedBy(name, user.id)) throw new Refusal('头像不存在，请重新上传')
+      core.users.setPic(user.id, pic)
     }
     return {}
   })
 
-  userRoute(app, core, '/api/user/trade/password/update', async ({ f, user }) => {
+  userRoute(app, core, '/api/user/trade/password/update', async ({ f, req, user }) => {
     const phone = f.text('phone', '手机号', ACCOUNT)
     const verifyCode = f.text('verifyCode', '短信验证码', { max: 16 })
     const tradePassword = f.text('tradePassword', '支付密码', { max: 64 })
     if (phone !== user.username) throw new Refusal('手机号与当前账号不一致')
     if (!TRADE_PASSWORD.test(tradePassword)) throw new Refusal('支付密码必须为6位数字')
-    core.consumeCode(phone, verifyCode)
+    core.guards.consumeCode(phone, verifyCode, req.ip)
     const hash = await hashPassword(tradePassword, core.settings.scryptCost)
-    core.db.prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?').run(hash, user.id)
-    core.clearFailures(`trade:${user.id}`)
+    core.users.setTradePassword(user.id, hash)
+    core.guards.clearAccount('trade', String(user.id))
     return {}
   })
 
@@ -185,22 +184,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     const { page, limit } = f.page()
     f.optional('iotype', '收支类型', { max: 8 })
     const module = f.optional('module', '类型', { max: 32 })
-    const args: (string | number)[] = [user.id]
-    let where = 'user_id = ?'
-    if (module) {
-      where += ' AND module = ?'
-      args.push(module)
-    }
-    const rows = core.db
-      .prepare(
-        `SELECT id, module, amount, optime FROM balance_records WHERE ${where} ORDER BY optime DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, limit + 1, (page - 1) * limit) as {
-      id: number
-      module: string
-      amount: number
-      optime: number
-    }[]
+    const rows = core.ledger.records(user.id, module, limit + 1, (page - 1) * limit)
     const list = rows.slice(0, limit).map((r) => ({
       tid: r.id,
       amount: formatMicro(r.amount),
@@ -211,9 +195,9 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
   })
 
   userRoute(app, core, '/api/user/community', ({ user }) => {
-    const today = chinaDay(core.now())
-    const direct = members(core, user.id, false)
-    const all = members(core, user.id, true)
+    const today = dayOf(core.now())
+    const direct = core.users.members(user.id, false)
+    const all = core.users.members(user.id, true)
     const figures = (ids: number[]) => {
       let total = 0
       let day = 0
@@ -228,21 +212,12 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
 
   userRoute(app, core, '/api/user/community/list', ({ f, user }) => {
     const { page, limit } = f.page()
-    const rows = core.db
-      .prepare(
-        'SELECT id, invite_code, nickname, created_at FROM users WHERE referrer_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?',
-      )
-      .all(user.id, limit + 1, (page - 1) * limit) as {
-      id: number
-      invite_code: string
-      nickname: string
-      created_at: number
-    }[]
+    const rows = core.users.invitees(user.id, limit + 1, (page - 1) * limit)
     const list = rows.slice(0, limit).map((r) => ({
       user_id: r.invite_code,
       nickname: r.nickname,
-      directCount: members(core, r.id, false).length,
-      communityCount: members(core, r.id, true).length,
+      directCount: core.users.members(r.id, false).length,
+      communityCount: core.users.members(r.id, true).length,
       createtime: r.created_at,
     }))
     return { list, hasMore: rows.length > limit }
@@ -252,20 +227,4 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
 export function exchangeCode(code: string): string {
   if (code !== 'huobi') throw new Refusal('暂不支持该交易所')
   return code
-}
-
-/** Direct invitees, or the whole tree below the user. */
-function members(core: Core, userId: number, deep: boolean): number[] {
-  const sql = deep
-    ? `WITH RECURSIVE tree(id, depth) AS (
-         SELECT id, 1 FROM users WHERE referrer_id = ?
-         UNION SELECT u.id, t.depth + 1 FROM users u JOIN tree t ON u.referrer_id = t.id WHERE t.depth < 50)
-       SELECT DISTINCT id FROM tree`
-    : 'SELECT id FROM users WHERE referrer_id = ?'
-  return (core.db.prepare(sql).all(userId) as { id: number }[]).map((r) => r.id)
-}
-
-/** "YYYY-MM-DD" of a moment in UTC+8. */
-export function chinaDay(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Core } from '../core.ts'
-import { Refusal } from '../http.ts'
+import type { Core } from '../core/index.ts'
+import { Refusal } from '../errors.ts'
 import { exchangeCode } from './account.ts'
 import { userRoute } from './kit.ts'
 
@@ -12,14 +12,14 @@ export function authRoutes(app: FastifyInstance, core: Core): void {
     const apiKey = f.text('apiKey', 'API Key', { max: 128, pattern: KEY, bad: 'API Key格式错误' })
     const secretKey = f.text('secretKey', 'Secret Key', { max: 128, pattern: KEY, bad: 'Secret Key格式错误' })
     if (apiKey === secretKey) throw new Refusal('API Key与Secret Key不能相同')
-    core.storeKeys(user.id, apiKey, secretKey)
+    core.keys.store(user.id, apiKey, secretKey)
     core.engine.openExchangeAccount(user.id)
     return {}
   })
 
   userRoute(app, core, '/api/user/authorize/delete/:exchangeCode', ({ f, user }) => {
     exchangeCode(f.text('exchangeCode', '交易所', { max: 16 }))
-    if (!core.deleteKeys(user.id)) throw new Refusal('尚未绑定API')
+    if (!core.keys.delete(user.id)) throw new Refusal('尚未绑定API')
     return {}
   })
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { Core } from '../core.ts'
-import { PAIR, Refusal, isDay, type Fields } from '../http.ts'
-import { parseAmount } from '../money.ts'
+import type { Core } from '../core/index.ts'
+import { Refusal } from '../errors.ts'
+import { PAIR, type Fields } from '../http.ts'
+import { dayOf, isDay } from '../time.ts'
 import { exchangeCode } from './account.ts'
 import { publicRoute, userRoute } from './kit.ts'
 
-const RATIO = /^\d{1,3}(?:\.\d{1,4})?$/
 // The exchange balance as balanceApi words it, with 8 decimals; the client hands it back unchanged.
 const BALANCE = /^\d{1,12}(?:\.\d{1,8})?$/
 
@@ -15,21 +15,12 @@ function pairOf(core: Core, f: Fields, name: string): string {
   return code
 }
 
-function knownPairs(core: Core, codes: string[]): string[] {
-  for (const c of codes) if (!core.market.has(c)) throw new Refusal(`交易对${c}不存在`)
-  return codes
-}
-
-function amountText(f: Fields, name: string, label: string, optional = false): string | undefined {
-  const text = optional ? f.optional(name, label, { max: 24 }) : f.text(name, label, { max: 24 })
-  if (text === '') return undefined
-  if (parseAmount(text) === null) throw new Refusal(`${label}格式错误`)
-  return text
-}
-
 function needKeys(core: Core, userId: number): void {
-  if (!core.keysBound(userId)) throw new Refusal('请先完成API授权')
+  if (!core.keys.bound(userId)) throw new Refusal('请先完成API授权')
 }
+
+// Amounts and strategy parameters travel as texts; the engine alone judges their values.
+const AMOUNT = { max: 24 }
 
 function dayOrEmpty(f: Fields, name: string, label: string): string {
   const d = f.optional(name, label, { max: 10 })
@@ -69,51 +60,43 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
   }))
 
   userRoute(app, core, '/api/user/coins/once', ({ f, user }) => {
-    const codes = knownPairs(core, f.symbols())
+    const codes = engine.checkPairs(f.symbols())
     needKeys(core, user.id)
     engine.once(user.id, codes)
     return {}
   })
 
   userRoute(app, core, '/api/user/coins/loop', ({ f, user }) => {
-    const codes = knownPairs(core, f.symbols())
-    const usdt = amountText(f, 'usdt', '首单金额', true)
+    const codes = engine.checkPairs(f.symbols())
+    const usdt = f.optional('usdt', '首单金额', AMOUNT)
     needKeys(core, user.id)
-    if (usdt !== undefined) engine.loop(user.id, codes, usdt)
+    if (usdt !== '') engine.loop(user.id, codes, usdt)
     else engine.loop(user.id, codes)
     return {}
   })
 
   userRoute(app, core, '/api/user/coins/stop', ({ f, user }) => {
-    engine.stop(user.id, knownPairs(core, f.symbols()))
+    engine.stop(user.id, engine.checkPairs(f.symbols()))
     return {}
   })
 
   userRoute(app, core, '/api/user/coins/clearance', ({ f, user }) => {
-    const codes = knownPairs(core, f.symbols())
+    const codes = engine.checkPairs(f.symbols())
     needKeys(core, user.id)
     engine.clearance(user.id, codes)
     return {}
   })
 
   userRoute(app, core, '/api/user/coins/setting', ({ f, user }) => {
-    const codes = knownPairs(core, f.symbols())
-    const usdt = amountText(f, 'usdt', '首单额度') as string
-    const btsx = String(f.int('btsx', '做单数量', -1, 1, 99))
-    if (btsx === '-1') throw new Refusal('请输入做单数量')
-    const ratio = (name: string, label: string) => {
-      const v = f.text(name, label, { max: 10, pattern: RATIO })
-      const n = Number(v)
-      if (!(n > 0 && n < 100)) throw new Refusal(`${label}必须大于0且小于100`)
-      return v
-    }
+    const codes = engine.checkPairs(f.symbols())
+    const text = (name: string, label: string) => f.text(name, label, { max: 24 })
     const params = {
-      usdt,
-      btsx,
-      zybl: ratio('zybl', '止盈比例'),
-      ylht: ratio('ylht', '止盈回调'),
-      bcdf: ratio('bcdf', '补仓跌幅'),
-      bcht: ratio('bcht', '补仓回调'),
+      usdt: text('usdt', '首单额度'),
+      btsx: text('btsx', '做单数量'),
+      zybl: text('zybl', '止盈比例'),
+      ylht: text('ylht', '止盈回调'),
+      bcdf: text('bcdf', '补仓跌幅'),
+      bcht: text('bcht', '补仓回调'),
     }
     engine.setting(user.id, codes, params)
     return {}
@@ -121,7 +104,7 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
 
   userRoute(app, core, '/api/user/coin/cover/:symbol', ({ f, user }) => {
     const code = pairOf(core, f, 'symbol')
-    const usdt = amountText(f, 'usdt', '补仓金额') as string
+    const usdt = f.text('usdt', '补仓金额', AMOUNT)
     needKeys(core, user.id)
     engine.cover(user.id, code, usdt)
     return {}
@@ -158,8 +141,7 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
 
   userRoute(app, core, '/api/user/transaction/log/list', ({ f, user }) => {
     const { page, limit } = f.page(20)
-    const date =
-      dayOrEmpty(f, 'date', '日期') || new Date(core.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+    const date = dayOrEmpty(f, 'date', '日期') || dayOf(core.now())
     f.optional('type', '类型', { max: 1, pattern: /^[123]$/ })
     f.optional('coinCode', '交易对', { max: 24, pattern: PAIR })
     return { ...engine.logs(user.id, date, page, limit) }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { Core } from '../core.ts'
-import { Refusal, originOf } from '../http.ts'
+import type { Core } from '../core/index.ts'
+import { Refusal } from '../errors.ts'
+import { originOf } from '../http.ts'
 import { publicRoute } from './kit.ts'
 
 const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}$/
@@ -17,34 +18,22 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export function contentRoutes(app: FastifyInstance, core: Core): void {
-  const { db, settings } = core
+  const { content, settings } = core
 
   publicRoute(app, core, '/api/banner/index', ({ req }) => {
     const origin = originOf(req)
-    const rows = db.prepare('SELECT id, img FROM banners ORDER BY sort, id').all() as {
-      id: number
-      img: string
-    }[]
-    return { list: rows.map((r) => ({ id: r.id, img: `${origin}/${r.img}` })) }
+    return { list: content.banners().map((r) => ({ id: r.id, img: `${origin}/${r.img}` })) }
   })
 
   publicRoute(app, core, '/api/notice/index', ({ f }) => {
     const limit = f.int('limit', '条数', 3, 1, 50)
-    return {
-      list: db
-        .prepare('SELECT id, title, ptime FROM notices ORDER BY ptime DESC, id DESC LIMIT ?')
-        .all(limit),
-    }
+    return { list: content.notices(limit) }
   })
 
   publicRoute(app, core, '/api/article/list', ({ f, req }) => {
     const { page, limit } = f.page()
     const origin = originOf(req)
-    const rows = db
-      .prepare(
-        "SELECT id, title, ptime, pic FROM articles WHERE kind = 'news' ORDER BY ptime DESC, id DESC LIMIT ? OFFSET ?",
-      )
-      .all(limit + 1, (page - 1) * limit) as { id: number; title: string; ptime: number; pic: string }[]
+    const rows = content.news(limit + 1, (page - 1) * limit)
     return {
       list: rows.slice(0, limit).map((r) => ({ ...r, pic: r.pic ? `${origin}/${r.pic}` : '' })),
       hasMore: rows.length > limit,
@@ -54,11 +43,7 @@ export function contentRoutes(app: FastifyInstance, core: Core): void {
   publicRoute(app, core, '/api/article/detail/:articleId', ({ f, req }) => {
     const id = f.int('articleId', '文章', 0, 1, 1e9)
     if (id === 0) throw new Refusal('请选择文章')
-    const row = db
-      .prepare('SELECT id, title, content, pic, attachment, ptime FROM articles WHERE id = ?')
-      .get(id) as
-      | { id: number; title: string; content: string; pic: string; attachment: string; ptime: number }
-      | undefined
+    const row = content.article(id)
     if (!row) throw new Refusal('文章不存在')
     const origin = originOf(req)
     return {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { LOGIN_TRIES, LOGIN_WINDOW_MS, type Core, type UserRow } from '../core.ts'
-import { transaction } from '../db.ts'
-import { Refusal, type Fields } from '../http.ts'
+import type { Core, UserRow } from '../core/index.ts'
+import { Refusal } from '../errors.ts'
+import type { Fields } from '../http.ts'
 import { MICRO, formatMicro, parseAmount } from '../money.ts'
 import { verifyPassword } from '../security.ts'
 import { userRoute } from './kit.ts'
@@ -16,18 +16,17 @@ function amountOf(f: Fields, label: string): number {
   return units
 }
 
-/** Payment password check, with the same failure limit as the login. */
-async function checkTradePassword(core: Core, user: UserRow, f: Fields): Promise<void> {
+/** Payment password check, under the same failure limits as the login. */
+async function checkTradePassword(core: Core, user: UserRow, f: Fields, address: string): Promise<void> {
   const password = f.text('tradePassword', '支付密码', { max: 64 })
-  if (!user.trade_password_hash) throw new Refusal('请先设置支付密码')
-  const subject = `trade:${user.id}`
-  if (core.failuresSince(subject, LOGIN_WINDOW_MS) >= LOGIN_TRIES) {
-    throw new Refusal('支付密码错误次数过多，请15分钟后再试')
-  }
-  // Counted before the hash is awaited, so parallel guesses cannot all pass the limit check.
-  core.recordFailure(subject)
-  if (!(await verifyPassword(password, user.trade_password_hash))) throw new Refusal('支付密码错误')
-  core.clearFailures(subject)
+  const hash = user.trade_password_hash
+  if (!hash) throw new Refusal('请先设置支付密码')
+  const good = await core.guards.attempt(
+    { kind: 'trade', account: String(user.id), address },
+    '支付密码错误次数过多，请15分钟后再试',
+    () => verifyPassword(password, hash),
+  )
+  if (!good) throw new Refusal('支付密码错误')
 }
 
 let rechargeReplies = 0
@@ -40,32 +39,28 @@ export function fundsRoutes(app: FastifyInstance, core: Core): void {
     return { data: rechargeReplies % 2 === 0 ? JSON.stringify(data) : data }
   })
 
-  userRoute(app, core, '/api/user/balance/withdraw', async ({ f, user }) => {
+  userRoute(app, core, '/api/user/balance/withdraw', async ({ f, req, user }) => {
     const address = f.text('address', '地址', { max: 64 })
     const amount = amountOf(f, '数量')
     if (!TRC20.test(address)) throw new Refusal('提币地址格式错误，请输入TRC20地址')
     if (amount < MIN_WITHDRAW) throw new Refusal('最小提币数量为：10.000000USDT')
     if (address === user.deposit_address) throw new Refusal('不能提币到自己的充值地址')
-    await checkTradePassword(core, user, f)
-    core.debit(user.id, 'trc20-usdt', amount, address)
-    core.notify(user.id, `您提币的${formatMicro(amount, 2)}USDT已提交审核`)
+    await checkTradePassword(core, user, f, req.ip)
+    core.ledger.debit(user.id, 'trc20-usdt', amount, address)
+    core.ledger.notify(user.id, `您提币的${formatMicro(amount, 2)}USDT已提交审核`)
     return {}
   })
 
-  userRoute(app, core, '/api/user/balance/transfer', async ({ f, user }) => {
+  userRoute(app, core, '/api/user/balance/transfer', async ({ f, req, user }) => {
     const username = f.text('username', '接收账号', { max: 64 })
     const amount = amountOf(f, '转出数量')
     if (amount <= 0) throw new Refusal('转出数量必须大于0')
-    const target = core.userByName(username)
+    const target = core.users.byName(username)
     if (!target) throw new Refusal('接收账号不存在')
     if (target.id === user.id) throw new Refusal('不能转给自己')
-    await checkTradePassword(core, user, f)
-    transaction(core.db, () => {
-      core.debit(user.id, 'transfer-out', amount, target.username, () => {
-        core.book(target.id, 'transfer-in', amount, user.username)
-      })
-    })
-    core.notify(target.id, `收到${user.username}转入的${formatMicro(amount, 2)}USDT`)
+    await checkTradePassword(core, user, f, req.ip)
+    core.ledger.transfer(user, target, amount)
+    core.ledger.notify(target.id, `收到${user.username}转入的${formatMicro(amount, 2)}USDT`)
     return {}
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Core, UserRow } from '../core.ts'
-import { EngineError } from '../deps.ts'
-import { FAULT, Fields, NO_SESSION, Refusal, fail, ok, type Payload } from '../http.ts'
+import type { Core, UserRow } from '../core/index.ts'
+import { Refusal } from '../errors.ts'
+import { FAULT, Fields, NO_SESSION, REFUSED, fail, ok, type Payload } from '../http.ts'
 
 export const SESSION_COOKIE = 'tavrin_sid'
 
@@ -19,13 +19,12 @@ export interface UserCall extends Call {
 }
 
 export function sessionOf(core: Core, req: FastifyRequest): { user: UserRow; publicId: string } | undefined {
-  return core.sessionUser(req.cookies[SESSION_COOKIE])
+  return core.users.sessionUser(req.cookies[SESSION_COOKIE])
 }
 
 /** Envelope for anything a handler throws: refusals keep their message, faults are logged and masked. */
 export function answerError(req: FastifyRequest, err: unknown): Payload {
-  if (err instanceof Refusal) return fail(err.message, err.code)
-  if (err instanceof EngineError) return fail(err.message)
+  if (err instanceof Refusal) return fail(err.message, REFUSED)
   req.log.error({ err }, 'request failed')
   return fail('服务器繁忙，请稍后再试', FAULT)
 }

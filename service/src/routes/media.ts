@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import type { Core } from '../core.ts'
+import type { Core } from '../core/index.ts'
 import { NO_SESSION, fail, notFoundPage, originOf } from '../http.ts'
 import { artSvg } from '../images.ts'
 import { sessionOf } from './kit.ts'
@@ -84,22 +84,19 @@ export function mediaRoutes(app: FastifyInstance, core: Core, uploadDir: string)
     if (!kind) return fail('只能上传图片(png/jpg/gif/webp)')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(uploadDir, name), buf, { flag: 'wx' })
-    core.db
-      .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, session.user.id, kind.mime, buf.length, core.now())
+    core.uploads.add(name, session.user.id, kind.mime, buf.length)
     return { bcode: 0, msg: 'success', path: `uploads/${name}` }
   })
 
   app.get('/uploads/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name
     if (!/^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(name)) return notFoundPage(reply)
-    const row = core.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as
-      { mime: string } | undefined
-    if (!row) return notFoundPage(reply)
+    const mime = core.uploads.mime(name)
+    if (!mime) return notFoundPage(reply)
     try {
       const body = await readFile(join(uploadDir, name))
       return reply
-        .type(row.mime)
+        .type(mime)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=31536000, immutable')
         .send(body)

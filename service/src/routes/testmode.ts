@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Core } from '../core.ts'
-import { Refusal } from '../http.ts'
+import type { Core } from '../core/index.ts'
+import { Refusal } from '../errors.ts'
 import { parseAmount } from '../money.ts'
 import { publicRoute } from './kit.ts'
 
@@ -26,14 +26,14 @@ export function testRoutes(app: FastifyInstance, core: Core, tick: () => void): 
     const username = f.text('username', '账号', { max: 64 })
     const units = parseAmount(f.text('amount', '数量', { max: 24 }))
     if (units === null || units <= 0) throw new Refusal('数量格式错误')
-    const user = core.userByName(username)
+    const user = core.users.byName(username)
     if (!user) throw new Refusal('账号不存在')
-    const tid = core.book(user.id, 'usdt-trc20', units, 'test deposit')
+    const tid = core.ledger.book(user.id, 'usdt-trc20', units, 'test deposit')
     return { tid }
   })
 
   publicRoute(app, core, '/test/reset-rate-limits', () => {
-    core.resetLimits()
+    core.guards.resetLimits()
     return {}
   })
 }

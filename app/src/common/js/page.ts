@@ -11,6 +11,29 @@ import { isProduction } from './config'
 // so a card started by onShow is always stopped by onHide or onUnload.
 
 export type PageQuery = Record<string, string>
+
+/** A button at the right of a title bar: a picture with a name, or a text. */
+export type TitleButton =
+  { key: string; icon: string; label: string; text?: never } | { key: string; text: string }
+
+export interface TabInfo {
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+/** Colour of the status-bar text: dark over a white page, light over the orange bars and pictures. */
+export type StatusBarText = 'dark' | 'light'
+
+/** What the page table says about a page. */
+export interface PageInfo {
+  /** Title bar text; none: the page draws its own header. */
+  title?: string
+  buttons: readonly TitleButton[]
+  tab: TabInfo | null
+  bounce: boolean
+  statusBar: StatusBarText
+}
 type Fn = () => void
 type LoadFn = (query: PageQuery) => void
 
@@ -32,6 +55,8 @@ export interface PageContext {
   readonly query: Readonly<PageQuery>
   /** Something lies below this page that a pop returns to. */
   readonly canGoBack: boolean
+  /** The page table's row, when the shell opened the page. */
+  readonly info: PageInfo | null
   loaded: boolean
   shown: boolean
   unloaded: boolean
@@ -90,12 +115,18 @@ function run<A extends unknown[]>(fns: ((...args: A) => void)[], ...args: A): vo
 
 let nextId = 1
 
-export function createPageContext(path: string, query: PageQuery, canGoBack: boolean): PageContext {
+export function createPageContext(
+  path: string,
+  query: PageQuery,
+  canGoBack: boolean,
+  info: PageInfo | null = null,
+): PageContext {
   return {
     id: nextId++,
     path,
     query: Object.freeze({ ...query }),
     canGoBack,
+    info,
     loaded: false,
     shown: false,
     unloaded: false,

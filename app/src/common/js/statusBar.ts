@@ -1,14 +1,15 @@
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 
-// Dark status-bar text on the two white pages without a title bar, white text over every orange or
-// pictured header.
-const LIGHT_PAGES = ['/pages/account/login/login', '/pages/account/ForgotPassword/ForgotPassword']
+import { pageInfo } from '@/router'
+
+// Dark status-bar text on the white pages without a title bar (the page table marks them), white
+// text over every orange or pictured header.
 let current: Style | null = null
 
 /** The page's own background under the status bar is white. */
 export function isLightPage(path: string | undefined): boolean {
-  return path !== undefined && LIGHT_PAGES.includes(path)
+  return pageInfo(path)?.statusBar === 'dark'
 }
 
 export function applyStatusBar(path: string | undefined): void {

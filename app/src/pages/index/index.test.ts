@@ -8,9 +8,10 @@ import { emptyNewVersion } from '@/store/user'
 import Index from './index.vue'
 
 const hidden: (() => void)[] = []
-vi.mock('@/common/js/page', async () => {
+vi.mock('@/common/js/page', async (original) => {
   const { onMounted, onUnmounted } = await import('vue')
   return {
+    usePageDelay: (await original<typeof import('@/common/js/page')>()).usePageDelay,
     onLoad: (fn: (q: Record<string, string>) => void) => onMounted(() => fn({})),
     onShow: () => {},
     onHide: (fn: () => void) => hidden.push(fn),

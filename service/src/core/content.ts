@@ -1,5 +1,5 @@
-import type { Core } from './core.ts'
-import { transaction } from './db.ts'
+import type { DatabaseSync } from 'node:sqlite'
+import { transaction, type Sql } from '../db.ts'
 
 const DAY = 86_400_000
 const img = (name: string): string => `<p><img src="/media/art/${name}.svg" style="width:100%" /></p>`
@@ -80,30 +80,87 @@ const NEWS: [string, string][] = [
   ['策略日志怎么看', '策略日志按日期记录每一次买入、卖出与其他事件，可以帮助您复盘策略的执行过程。'],
 ]
 
-/** Articles, banners and service notices, written once into an empty database. */
-export function seedContent(core: Core): void {
-  const { db } = core
-  if ((db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n > 0) return
-  const now = core.now()
-  transaction(db, () => {
-    const add = db.prepare(
-      'INSERT INTO articles (id, kind, title, content, pic, attachment, ptime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    for (const p of PAGES)
-      add.run(p.id, 'page', p.title, p.content, `media/art/page-${p.id}.svg`, '', now - 90 * DAY)
-    NEWS.forEach(([title, body], i) => {
-      const n = i + 1
-      const content = img(`news-${n}`) + `<p>${body}</p><p style="color:#999">—— Tavrin 资讯</p>`
-      add.run(100 + n, 'news', title, content, `media/art/news-${n}.svg`, '', now - i * DAY * 0.8 - 3_600_000)
+export interface ArticleRow {
+  id: number
+  title: string
+  content: string
+  pic: string
+  attachment: string
+  ptime: number
+}
+
+/** Articles, banners and service notices. */
+export class Content {
+  private db: DatabaseSync
+  private sql: Sql
+  private now: () => number
+
+  constructor(db: DatabaseSync, sql: Sql, now: () => number) {
+    this.db = db
+    this.sql = sql
+    this.now = now
+  }
+
+  banners(): { id: number; img: string }[] {
+    return this.sql('SELECT id, img FROM banners ORDER BY sort, id').all() as { id: number; img: string }[]
+  }
+
+  notices(limit: number): { id: number; title: string; ptime: number }[] {
+    return this.sql('SELECT id, title, ptime FROM notices ORDER BY ptime DESC, id DESC LIMIT ?').all(
+      limit,
+    ) as {
+      id: number
+      title: string
+      ptime: number
+    }[]
+  }
+
+  /** One page of news, newest first; one row more than asked tells whether a page follows. */
+  news(limit: number, offset: number): { id: number; title: string; ptime: number; pic: string }[] {
+    return this.sql(
+      "SELECT id, title, ptime, pic FROM articles WHERE kind = 'news' ORDER BY ptime DESC, id DESC LIMIT ? OFFSET ?",
+    ).all(limit, offset) as { id: number; title: string; ptime: number; pic: string }[]
+  }
+
+  article(id: number): ArticleRow | undefined {
+    return this.sql('SELECT id, title, content, pic, attachment, ptime FROM articles WHERE id = ?').get(
+      id,
+    ) as ArticleRow | undefined
+  }
+
+  /** Writes the articles, banners and service notices once, into an empty database. */
+  seed(): void {
+    const { db } = this
+    if ((db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n > 0) return
+    const now = this.now()
+    transaction(db, () => {
+      const add = db.prepare(
+        'INSERT INTO articles (id, kind, title, content, pic, attachment, ptime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      for (const p of PAGES)
+        add.run(p.id, 'page', p.title, p.content, `media/art/page-${p.id}.svg`, '', now - 90 * DAY)
+      NEWS.forEach(([title, body], i) => {
+        const n = i + 1
+        const content = img(`news-${n}`) + `<p>${body}</p><p style="color:#999">—— Tavrin 资讯</p>`
+        add.run(
+          100 + n,
+          'news',
+          title,
+          content,
+          `media/art/news-${n}.svg`,
+          '',
+          now - i * DAY * 0.8 - 3_600_000,
+        )
+      })
+      const banner = db.prepare('INSERT INTO banners (img, sort) VALUES (?, ?)')
+      for (let i = 0; i < 3; i++) banner.run(`media/art/banner-${i}.svg`, i)
+      const notice = db.prepare('INSERT INTO notices (title, ptime) VALUES (?, ?)')
+      ;[
+        '沙盒环境：行情与成交均为模拟数据',
+        '提币审核时间为每天9:00—21:00',
+        '请勿为API开通提币权限',
+        '会员互转功能已上线',
+      ].forEach((t, i) => notice.run(t, now - i * DAY))
     })
-    const banner = db.prepare('INSERT INTO banners (img, sort) VALUES (?, ?)')
-    for (let i = 0; i < 3; i++) banner.run(`media/art/banner-${i}.svg`, i)
-    const notice = db.prepare('INSERT INTO notices (title, ptime) VALUES (?, ?)')
-    ;[
-      '沙盒环境：行情与成交均为模拟数据',
-      '提币审核时间为每天9:00—21:00',
-      '请勿为API开通提币权限',
-      '会员互转功能已上线',
-    ].forEach((t, i) => notice.run(t, now - i * DAY))
-  })
+  }
 }

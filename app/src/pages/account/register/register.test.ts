@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { registerCheck, type RegisterForm } from './checks'
+import { registerCheck, type RegisterForm } from './register'
 
 const valid: RegisterForm = {
   phone: '13800138000',

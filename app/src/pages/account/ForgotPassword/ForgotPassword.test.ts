@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { resetCheck, resetReady, type ResetForm } from './checks'
+import { resetCheck, resetReady, type ResetForm } from './ForgotPassword'
 
 const valid: ResetForm = {
   phone: '13800138000',

@@ -1,0 +1,58 @@
+import DOMPurify from 'dompurify'
+
+// Article bodies come from outside: only static formatted text and pictures survive. A private
+// instance keeps the link hook away from any other user of the library.
+const purifier = DOMPurify()
+
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+]
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+})
+
+/** The article's HTML fragment with nothing left that runs, submits or embeds another page. */
+export function sanitizeArticle(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  return purifier.sanitize(html, {
+    FORBID_TAGS,
+    FORBID_ATTR: ['formaction', 'action', 'srcdoc', 'ping'],
+    ALLOW_DATA_ATTR: false,
+  })
+}
+
+/**
+ * Where a tapped link in an article leads, resolved against the service; null when it is no web,
+ * mail or phone address (nothing is opened then).
+ */
+export function outsideAddress(href: string | null, base: string): string | null {
+  if (!href) return null
+  let url: URL
+  try {
+    url = new URL(href, `${base}/`)
+  } catch {
+    return null
+  }
+  return ['http:', 'https:', 'mailto:', 'tel:'].includes(url.protocol) ? url.href : null
+}

@@ -1,0 +1,160 @@
+import { randomInt } from 'node:crypto'
+import type { Sql } from '../db.ts'
+import { randomToken, sha256 } from '../security.ts'
+
+export interface UserRow {
+  id: number
+  username: string
+  nickname: string
+  pic: string
+  password_hash: string
+  trade_password_hash: string | null
+  invite_code: string
+  referrer_id: number | null
+  vlevel: number
+  deposit_address: string
+  created_at: number
+}
+
+export interface MemberRow {
+  id: number
+  invite_code: string
+  nickname: string
+  created_at: number
+}
+
+const INVITE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
+
+function pick(chars: string, n: number): string {
+  let s = ''
+  for (let i = 0; i < n; i++) s += chars[randomInt(0, chars.length)]
+  return s
+}
+
+/** Accounts, their profile fields, who invited whom, and sessions. */
+export class Users {
+  private sql: Sql
+  private now: () => number
+  private sessionMs: number
+
+  constructor(sql: Sql, now: () => number, sessionDays: number) {
+    this.sql = sql
+    this.now = now
+    this.sessionMs = sessionDays * 86_400_000
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  }
+
+  byName(username: string): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
+  }
+
+  byInvite(code: string): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE invite_code = ?').get(code) as UserRow | undefined
+  }
+
+  count(): number {
+    return (this.sql('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+  }
+
+  create(u: {
+    username: string
+    passwordHash: string
+    referrerId: number | null
+    at?: number
+    vlevel?: number
+  }): UserRow {
+    let invite = pick(INVITE_CHARS, 6)
+    while (this.byInvite(invite)) invite = pick(INVITE_CHARS, 6)
+    let address = 'T' + pick(BASE58, 33)
+    while (this.sql('SELECT 1 FROM users WHERE deposit_address = ?').get(address))
+      address = 'T' + pick(BASE58, 33)
+    const r = this.sql(
+      `INSERT INTO users (username, nickname, password_hash, invite_code, referrer_id, vlevel, deposit_address, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      u.username,
+      u.username,
+      u.passwordHash,
+      invite,
+      u.referrerId,
+      u.vlevel ?? 0,
+      address,
+      u.at ?? this.now(),
+    )
+    return this.byId(Number(r.lastInsertRowid)) as UserRow
+  }
+
+  setPassword(userId: number, hash: string): void {
+    this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+  }
+
+  setTradePassword(userId: number, hash: string): void {
+    this.sql('UPDATE users SET trade_password_hash = ? WHERE id = ?').run(hash, userId)
+  }
+
+  setNickname(userId: number, nickname: string): void {
+    this.sql('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+  }
+
+  setPic(userId: number, pic: string): void {
+    this.sql('UPDATE users SET pic = ? WHERE id = ?').run(pic, userId)
+  }
+
+  // community
+
+  /** Direct invitees, or the whole tree below the user. */
+  members(userId: number, deep: boolean): number[] {
+    const text = deep
+      ? `WITH RECURSIVE tree(id, depth) AS (
+           SELECT id, 1 FROM users WHERE referrer_id = ?
+           UNION SELECT u.id, t.depth + 1 FROM users u JOIN tree t ON u.referrer_id = t.id WHERE t.depth < 50)
+         SELECT DISTINCT id FROM tree`
+      : 'SELECT id FROM users WHERE referrer_id = ?'
+    return (this.sql(text).all(userId) as { id: number }[]).map((r) => r.id)
+  }
+
+  /** One page of direct invitees, oldest first; one more row than asked tells whether a page follows. */
+  invitees(userId: number, limit: number, offset: number): MemberRow[] {
+    return this.sql(
+      'SELECT id, invite_code, nickname, created_at FROM users WHERE referrer_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?',
+    ).all(userId, limit, offset) as unknown as MemberRow[]
+  }
+
+  // sessions: the cookie holds a random token, the table only its hash
+
+  openSession(userId: number): { token: string; publicId: string } {
+    const token = randomToken()
+    const hash = sha256(token)
+    const at = this.now()
+    this.sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hash,
+      userId,
+      at,
+      at + this.sessionMs,
+    )
+    this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(at)
+    return { token, publicId: hash.slice(0, 32) }
+  }
+
+  sessionUser(token: string | undefined): { user: UserRow; publicId: string } | undefined {
+    if (!token || token.length > 128) return undefined
+    const hash = sha256(token)
+    const row = this.sql('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
+      { user_id: number; expires_at: number } | undefined
+    if (!row || row.expires_at <= this.now()) return undefined
+    const user = this.byId(row.user_id)
+    return user ? { user, publicId: hash.slice(0, 32) } : undefined
+  }
+
+  closeSession(token: string | undefined): void {
+    if (token) this.sql('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+  }
+
+  closeAllSessions(userId: number): void {
+    this.sql('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  }
+}
