@@ -52,14 +52,14 @@ async function signedInPhone(account: { username: string; password: string }): P
   return page
 }
 
-/** Opens a page of the app by its address in the same signed-in phone. */
+/** Back to Home, then the page on top of it, as a tap would push it. */
 async function goTo(page: Page, path: string): Promise<void> {
-  await page.goto(sandbox.url + path)
-  await page.waitForFunction(
-    (p) =>
-      [...document.querySelectorAll('.app-page-host.app-on-view')].pop()?.getAttribute('data-page') === p,
-    path.split('?')[0],
-  )
+  await page.evaluate(() => {
+    const nav = (window as unknown as { __tavrin: { nav: { relaunch(url: string): void } } }).__tavrin.nav
+    nav.relaunch('pages/index/index')
+  })
+  await waitOnView(page, HOME_PATH)
+  await pushPage(page, path)
 }
 
 const balanceOf = async (page: Page) => Number(await view(page).getByTestId('balance').innerText())
@@ -134,11 +134,7 @@ describe.skipIf(!sandboxAvailable)('orders and funds against the sandbox', () =>
     await view(demo).getByPlaceholder('请输入支付密码').fill(DEMO.trade)
     await view(demo).getByRole('button', { name: '提币', exact: true }).click()
     await waitToast(demo, '提币成功！')
-    await demo.waitForFunction(
-      (p) =>
-        [...document.querySelectorAll('.app-page-host.app-on-view')].pop()?.getAttribute('data-page') === p,
-      PAGES.assets,
-    )
+    await waitOnView(demo, PAGES.assets)
     await waitBalance(demo, before - 10)
     expect((await firstRecord(demo)).replace(/\s+/g, ' ')).toMatch(/^数量 类型 时间 -10(\.0+)? 提币 /)
   })
