@@ -124,12 +124,18 @@ describe('assets screen', () => {
     await pause(300)
     expect(suite.fake.of(PATHS.balanceList)).toHaveLength(before)
 
-    // Without a pointer: the column takes the arrow keys, the bar's buttons Enter.
+    // Without a pointer: the column is a slider for the arrow keys (on a phone Ionic steps
+    // forward with ArrowUp, as a swipe would), the bar's buttons take Enter.
     await button(page, '筛选记录类型').click()
-    const column = picker.locator('ion-picker-column')
-    await column.waitFor()
-    await column.focus()
-    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown')
+    const slider = picker.getByRole('slider', { name: '记录类型' })
+    await slider.focus()
+    for (const name of ['充币', '提币', '退还提币', '转入']) {
+      await page.keyboard.press('ArrowUp')
+      await page.waitForFunction(([el, text]) => (el as Element).getAttribute('aria-valuetext') === text, [
+        await slider.elementHandle(),
+        name,
+      ] as const)
+    }
     await picker.getByRole('button', { name: '确定' }).focus()
     await page.keyboard.press('Enter')
     const [chosen] = (await suite.fake.waitFor(PATHS.balanceList, before + 1)).slice(before)
@@ -137,9 +143,11 @@ describe('assets screen', () => {
     await page.waitForFunction(() => document.querySelectorAll('.app-on-view .record').length === 3)
     expect(await rows(page).first().innerText()).toContain('转入')
 
+    // Reopened, it starts at the current choice.
     await button(page, '筛选记录类型').click()
-    await column.focus()
-    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp')
+    await slider.focus()
+    expect(await slider.getAttribute('aria-valuetext')).toBe('转入')
+    await page.keyboard.press('Home')
     await picker.getByRole('button', { name: '确定' }).click()
     const [all] = (await suite.fake.waitFor(PATHS.balanceList, before + 2)).slice(before + 1)
     expect(all.fields).toMatchObject({ page: '1', module: '' })
