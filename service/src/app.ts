@@ -68,9 +68,8 @@ export async function buildApp(
   migrate(db, [...coreMigrations, ...engineMigrations])
   const market = new Market({ seed: settings.marketSeed })
   const engine = new Engine(db, market)
-  const core = new Core(db, settings, market, engine, secretKey(settings, dataDir, !memory || !tempDir), () =>
-    Date.now(),
-  )
+  const key = secretKey(settings, dataDir, !memory || !tempDir)
+  const core = new Core(db, settings, market, engine, key, () => Date.now(), uploadDir)
   core.content.seed()
   const seeded = settings.seedDemo ? await seedDemo(core) : undefined
   const dummyHash = await hashPassword(randomToken(), settings.scryptCost)
@@ -108,7 +107,7 @@ export async function buildApp(
   coinRoutes(app, core)
   authRoutes(app, core)
   contentRoutes(app, core)
-  mediaRoutes(app, core, uploadDir)
+  mediaRoutes(app, core)
 
   const tick = (): void => {
     market.tick()
@@ -128,7 +127,13 @@ export async function buildApp(
       }
     }, settings.tickMs)
   }
+  // Pictures that no avatar kept are removed after their grace period.
+  const sweeper = setInterval(() => {
+    core.uploads.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'))
+  }, 10 * 60_000)
+  sweeper.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     if (timer) clearInterval(timer)
     db.close()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })

@@ -151,7 +151,10 @@ describe('accounts', () => {
     expect(user.referrer_id).toBe(s.core.users.byName(DEMO.username)!.id)
     expect(user.nickname).toBe(phone)
     // The code is used up, and the name is taken.
-    expect((await post(s, '/api/register', base)).env.msg).toMatch(/已注册/)
+    expect((await post(s, '/api/register', base)).env.msg).toMatch(/请先获取验证码/)
+    await post(s, '/test/reset-rate-limits')
+    const fresh = String((await post(s, '/cgi-bin/get_code.jsp', { phone })).env.verifyCode)
+    expect((await post(s, '/api/register', { ...base, verifyCode: fresh })).env.msg).toMatch(/已注册/)
     expect((await login(s, phone, 'abc123')).length).toBeGreaterThan(10)
   })
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Core } from '../core/index.ts'
+import { LIMIT_WINDOW_MS, REGISTER_TRIES, type Core } from '../core/index.ts'
 import { Refusal } from '../errors.ts'
 import { originOf } from '../http.ts'
 import { formatMicro, toMicro } from '../money.ts'
@@ -98,11 +98,14 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     if (!isAccountName(phone)) throw new Refusal('请输入正确的手机号码或邮箱')
     if (username !== phone || nickname !== phone) throw new Refusal('账号信息不一致')
     if (!isLoginPassword(password)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
+    core.guards.throttle('register', req.ip, REGISTER_TRIES, LIMIT_WINDOW_MS, '注册过于频繁，请稍后再试')
+    // The code first: only whoever holds the account's code learns whether the account exists.
+    core.guards.checkCode(phone, verifyCode, req.ip)
     const inviter = core.users.byInvite(referrer.toUpperCase())
     if (!inviter) throw new Refusal('邀请码不存在')
     if (core.users.byName(phone)) throw new Refusal('该账号已注册')
     const hash = await hashPassword(password, core.settings.scryptCost)
-    // Re-check after the await: another request may have taken the name meanwhile.
+    // Again after the await: a parallel request may have taken the name or used the code meanwhile.
     if (core.users.byName(phone)) throw new Refusal('该账号已注册')
     core.guards.consumeCode(phone, verifyCode, req.ip)
     core.users.create({ username: phone, passwordHash: hash, referrerId: inviter.id })

@@ -74,6 +74,10 @@ describe('sanitizeArticle keeps pictures and formatting', () => {
     expect(img?.getAttribute('width')).toBe('300')
   })
 
+  it('marks an undescribed picture as decoration', () => {
+    expect(parsed('<img src="a.png">').querySelector('img')?.getAttribute('alt')).toBe('')
+  })
+
   it('makes links open outside the app', () => {
     const a = parsed('<a href="https://example.com/x" target="_self">外链</a>').querySelector('a')
     expect(a?.getAttribute('href')).toBe('https://example.com/x')

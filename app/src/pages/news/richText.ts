@@ -26,6 +26,8 @@ const FORBID_TAGS = [
 ]
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
+  // A picture the author did not describe is read as decoration, not as its file name.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   if (node.tagName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest'
+import { emptyRobot, type CoinRobot } from '@/components/BaseItem/robot'
+import {
+  clearanceQuestion,
+  controlsFor,
+  coverAllowed,
+  headerFigures,
+  settingParams,
+  strategyFigures,
+  type Figure,
+} from './detail'
+
+const robot = (fields: Partial<CoinRobot>): CoinRobot => ({ ...emptyRobot(1), ...fields })
+const asMap = (figures: Figure[]) => Object.fromEntries(figures.map((f) => [f.label, f.value]))
+
+describe('controls by running state', () => {
+  it.each([
+    [-1, ['loop', 'once', 'clearance'], 'start'],
+    ['-1', ['loop', 'once', 'clearance'], 'start'],
+    [0, ['loop', 'cover'], 'stop'],
+    ['0', ['loop', 'cover'], 'stop'],
+    [1, ['once', 'cover'], 'stop'],
+    ['1', ['once', 'cover'], 'stop'],
+    ['', [], null],
+  ])('running %j', (running, actions, toggle) => {
+    expect(controlsFor(running)).toEqual({ actions, toggle })
+  })
+})
+
+describe('figures', () => {
+  it('shows the empty forms before the first record', () => {
+    expect(asMap(headerFigures('btcusdt', emptyRobot()))).toEqual({
+      '持仓金额(USDT)': '--',
+      持仓均价: '0.000000',
+      补仓次数: '0',
+      '持仓数量(BTC)': '--',
+      当前价格: '--',
+      涨幅: '0.00%',
+    })
+    expect(asMap(strategyFigures(emptyRobot()))).toEqual({
+      首单额度: '--',
+      倍投上限: '--',
+      止盈比例: '0.00%',
+      止盈回调: '0.00%',
+      补仓跌幅: '0.00%',
+      补仓回调: '0.00%',
+      补仓价格: '0',
+      止盈价格: '0',
+    })
+  })
+
+  it('reads a running record', () => {
+    const record = robot({
+      usdt_all: '200.5',
+      price_buy: '100.1234567',
+      buy_count: 3,
+      amount: '2',
+      amount_fees: '0',
+      price: '110.1234567',
+      usdt: '10',
+      btsx: 7,
+      zybl: '0.015',
+      ylht: '0.003',
+      bcdf: 0.02,
+      bcht: '0.005',
+      price_init: '100',
+      price_bcdf: '0.02',
+      price_zybl: '0.015',
+      valuePrecision: 2,
+      usdt_add: '15',
+      status: '5',
+    })
+    expect(asMap(headerFigures('ethusdt', record))).toEqual({
+      '持仓金额(USDT)': '200.5',
+      持仓均价: '100.123457',
+      补仓次数: '2',
+      '持仓数量(ETH)': '2',
+      当前价格: '110.1234567',
+      涨幅: '9.98%',
+    })
+    expect(asMap(strategyFigures(record))).toEqual({
+      首单额度: '10',
+      倍投上限: '7',
+      止盈比例: '1.50%',
+      止盈回调: '0.30%',
+      补仓跌幅: '2.00%',
+      补仓回调: '0.50%',
+      补仓价格: '98.00',
+      止盈价格: '101.63',
+      待补仓额度: '15',
+      交易状态: '一键补仓中，结果待查询',
+    })
+  })
+
+  it.each([
+    [{ usdt_add: 0, status: '0' }, []],
+    [{ usdt_add: '', status: '' }, []],
+    [{ usdt_add: '0.5', status: '1' }, ['待补仓额度', '交易状态']],
+    [{ usdt_add: -3, status: '9' }, ['交易状态']],
+  ])('optional rows of %j', (fields, rows) => {
+    const labels = strategyFigures(robot(fields)).map((f) => f.label)
+    expect(labels.filter((l) => l === '待补仓额度' || l === '交易状态')).toEqual(rows)
+  })
+})
+
+describe('settings hand-over', () => {
+  it('passes the ratios in percent', () => {
+    const record = robot({ usdt: '10', btsx: '7', zybl: '0.015', ylht: 0.003, bcdf: '0.02', bcht: '' })
+    expect(settingParams('btcusdt', record)).toEqual({
+      symbols: ['btcusdt'],
+      usdt: '10',
+      btsx: '7',
+      zybl: 1.5,
+      ylht: 0.3,
+      bcdf: 2,
+      bcht: 0,
+    })
+  })
+})
+
+describe('add-position amount', () => {
+  it.each([
+    ['', false],
+    ['4.99', false],
+    ['5', true],
+    ['5.00', true],
+    ['120', true],
+    ['abc', false],
+  ])('%j -> %s', (amount, allowed) => expect(coverAllowed(amount)).toBe(allowed))
+
+  it('words the clearance question with the base coin', () => {
+    expect(clearanceQuestion('btcusdt')).toBe('将以市价卖出火币账户内所有BTC资产，确定清仓吗？')
+  })
+})

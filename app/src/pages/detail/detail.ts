@@ -1,0 +1,103 @@
+import { deleteUsdt, formatVal } from '@/common/js/util'
+import {
+  asReceived,
+  buyCount,
+  coverPrice,
+  num,
+  percentOf,
+  percentText,
+  ratioText,
+  runState,
+  takeProfitPrice,
+  tradeStateText,
+  winPercent,
+  type CoinRobot,
+} from '@/components/BaseItem/robot'
+
+// The coin detail screen: its figures, and the controls each running state offers.
+
+export type Action = 'loop' | 'once' | 'cover' | 'clearance'
+
+export const ACTION_TEXT: Record<Action, string> = {
+  loop: '循环策略',
+  once: '单次策略',
+  cover: '一键补仓',
+  clearance: '清仓卖出',
+}
+
+export interface Controls {
+  actions: Action[]
+  /** The second button: start a stopped pair, stop a running one; null until the state is known. */
+  toggle: 'start' | 'stop' | null
+}
+
+/** The controls of a running state: a stopped pair starts or sells, a running one switches, tops up or stops. */
+export function controlsFor(running: unknown): Controls {
+  switch (runState(running)) {
+    case -1:
+      return { actions: ['loop', 'once', 'clearance'], toggle: 'start' }
+    case 0:
+      return { actions: ['loop', 'cover'], toggle: 'stop' }
+    case 1:
+      return { actions: ['once', 'cover'], toggle: 'stop' }
+    default:
+      return { actions: [], toggle: null }
+  }
+}
+
+export interface Figure {
+  label: string
+  value: string
+}
+
+export function headerFigures(name: string, record: CoinRobot): Figure[] {
+  return [
+    { label: '持仓金额(USDT)', value: asReceived(record.usdt_all) },
+    { label: '持仓均价', value: formatVal(record.price_buy, 6) },
+    { label: '补仓次数', value: String(buyCount(record.buy_count)) },
+    { label: `持仓数量(${deleteUsdt(name)})`, value: asReceived(record.amount) },
+    { label: '当前价格', value: asReceived(record.price) },
+    { label: '涨幅', value: percentText(winPercent(record)) },
+  ]
+}
+
+export function strategyFigures(record: CoinRobot): Figure[] {
+  const figures: Figure[] = [
+    { label: '首单额度', value: asReceived(record.usdt) },
+    { label: '倍投上限', value: asReceived(record.btsx) },
+    { label: '止盈比例', value: ratioText(record.zybl) },
+    { label: '止盈回调', value: ratioText(record.ylht) },
+    { label: '补仓跌幅', value: ratioText(record.bcdf) },
+    { label: '补仓回调', value: ratioText(record.bcht) },
+    { label: '补仓价格', value: coverPrice(record) },
+    { label: '止盈价格', value: takeProfitPrice(record) },
+  ]
+  if (num(record.usdt_add) > 0) figures.push({ label: '待补仓额度', value: asReceived(record.usdt_add) })
+  const state = tradeStateText(record.status)
+  if (state !== null) figures.push({ label: '交易状态', value: state })
+  return figures
+}
+
+/** What "交易设置" hands the settings screen: the record's figures, ratios in percent. */
+export function settingParams(name: string, record: CoinRobot): Record<string, unknown> {
+  return {
+    symbols: [name],
+    usdt: record.usdt,
+    btsx: record.btsx,
+    zybl: percentOf(record.zybl),
+    ylht: percentOf(record.ylht),
+    bcdf: percentOf(record.bcdf),
+    bcht: percentOf(record.bcht),
+  }
+}
+
+export const COVER_MIN = 5
+export const COVER_TOO_LOW = '最少输入5usdt'
+
+/** An add-position amount the app accepts: at least 5 USDT (empty counts as 0). */
+export const coverAllowed = (amount: unknown): boolean => num(amount) >= COVER_MIN
+
+export const clearanceQuestion = (name: string): string =>
+  `将以市价卖出火币账户内所有${deleteUsdt(name)}资产，确定清仓吗？`
+
+export const STOP_QUESTION = '确定要停止吗？停止后需要手动清仓'

@@ -1,0 +1,90 @@
+import { deleteUsdt } from '@/common/js/util'
+import { runState, winPercent, type CoinRobot } from '@/components/BaseItem/robot'
+
+// The trade tab's lists: entries, filters, their stable sorts and the batch selection.
+
+/** A robot record with its pair code and its unrounded profit percent. */
+export interface TradeEntry extends CoinRobot {
+  name: string
+  range: number
+}
+
+export function toEntry(name: string, record: CoinRobot): TradeEntry {
+  return { ...record, name, range: winPercent(record) }
+}
+
+export const FILTERS = ['全部', '策略循环', '单次策略', '停止补单'] as const
+/** Filters with a list of their own; the fourth shows none. */
+export const LIST_FILTERS = [0, 1, 2] as const
+
+// "全部" ranks loops, then single runs, then everything else.
+const rank = (running: unknown): number => {
+  const state = runState(running)
+  return state === 1 ? 2 : state === 0 ? 1 : 0
+}
+
+/**
+ * The entries of one filter, in order. `entries` come in the order their pairs first arrived,
+ * which breaks every tie (Array#sort is stable).
+ */
+export function filterList<T extends Pick<TradeEntry, 'running' | 'range'>>(
+  entries: readonly T[],
+  index: number,
+): T[] {
+  switch (index) {
+    case 0:
+      return [...entries].sort((a, b) => rank(b.running) - rank(a.running) || b.range - a.range)
+    case 1:
+      return entries.filter((e) => runState(e.running) === 1).sort((a, b) => b.range - a.range)
+    case 2:
+      return entries.filter((e) => runState(e.running) === 0).sort((a, b) => b.range - a.range)
+    default:
+      return []
+  }
+}
+
+/** Whether a new record can move its entry in any list: its state or its percent changed. */
+export function movesOrder(
+  before: Pick<TradeEntry, 'running' | 'range'> | undefined,
+  after: TradeEntry,
+): boolean {
+  return before === undefined || rank(before.running) !== rank(after.running) || before.range !== after.range
+}
+
+/** Same names in the same order. */
+export function sameOrder(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+/** A card's search match: the pair code contains the lower-cased text; empty text matches all. */
+export function matchesQuery(name: string, query: string): boolean {
+  return query === '' || name.includes(query.toLowerCase())
+}
+
+/** The selected pair codes in list order (hidden cards included). */
+export function collectSelected(
+  order: readonly string[],
+  selected: (name: string) => string | undefined,
+): string[] {
+  const out: string[] = []
+  for (const name of order) {
+    const code = selected(name)
+    if (code) out.push(code)
+  }
+  return out
+}
+
+export const NOTHING_SELECTED = '至少选中一个！'
+
+export const loopQuestion = (count: number): string => `确认循环启动${count}个币种策略吗`
+
+export const clearanceQuestion = (codes: readonly string[]): string =>
+  `将以市价卖出火币账户内所有${codes.map((c) => deleteUsdt(c)).join('、')}资产，确定清仓吗？`
+
+/** The pair codes of a `codeAllApi` reply; anything else in the list is skipped. */
+export function pairCodes(list: unknown): string[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((c): c is string => typeof c === 'string' && c !== '')
+}

@@ -1,0 +1,195 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  DETAIL,
+  holding,
+  host,
+  openPage,
+  robotRecord,
+  serveRobots,
+  SETTING,
+  waitOnView,
+} from '../support/fixtures/robot.ts'
+import { expectAccessible } from '../support/axe.ts'
+import { fakeServiceSuite } from '../support/suite.ts'
+import { pause, toasts, waitToast } from '../support/ui.ts'
+
+const suite = fakeServiceSuite()
+
+const detail = (page: Page) => host(page, DETAIL)
+const actionNames = (page: Page) => detail(page).locator('.detail-action span').allInnerTexts()
+const toggle = (page: Page) => detail(page).locator('.detail-button.primary')
+const alert = (page: Page) => page.locator('ion-alert')
+const figure = (page: Page, label: string) =>
+  detail(page)
+    .locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) })
+    .locator('+ dd')
+
+async function openDetail(records: Record<string, Record<string, unknown>>) {
+  const service = serveRobots(suite.fake, { records })
+  const phone = await openPage(suite, `${DETAIL}?name=btcusdt`)
+  await detail(phone.page).locator('.detail-action').first().waitFor()
+  return { ...phone, service }
+}
+
+describe('coin detail: controls by running state', () => {
+  it.each([
+    { running: -1, actions: ['循环策略', '单次策略', '清仓卖出'], button: '启动', label: '策略循环' },
+    { running: 0, actions: ['循环策略', '一键补仓'], button: '停止', label: '单次策略' },
+    { running: 1, actions: ['单次策略', '一键补仓'], button: '停止', label: '策略循环' },
+  ])('running $running', async ({ running, actions, button, label }) => {
+    const record = running === -1 ? robotRecord() : holding(running as 0 | 1, 110)
+    const { page } = await openDetail({ btcusdt: record })
+    await expect.poll(() => actionNames(page)).toEqual(actions)
+    expect(await toggle(page).innerText()).toBe(button)
+    expect(await detail(page).locator('.detail-title').innerText()).toContain(label)
+    await pause(400)
+    await page.screenshot({ path: `/tmp/shots/detail-${running}.png` })
+    await expectAccessible(page, `detail, running ${running}`)
+  })
+
+  it('shows the record’s figures and the rows only some records have', async () => {
+    const { page, service } = await openDetail({
+      btcusdt: holding(1, 110, { buy_count: 3, status: '5', usdt_add: '0', price_init: '100' }),
+    })
+    await expect.poll(() => figure(page, '补仓次数').innerText()).toBe('2')
+    expect(await figure(page, '持仓均价').innerText()).toBe('100.000000')
+    expect(await figure(page, '持仓数量(BTC)').innerText()).toBe('1')
+    expect(await figure(page, '涨幅').innerText()).toBe('10.00%')
+    expect(await figure(page, '止盈比例').innerText()).toBe('1.50%')
+    expect(await figure(page, '补仓价格').innerText()).toBe('98.00')
+    expect(await figure(page, '止盈价格').innerText()).toBe('101.50')
+    expect(await figure(page, '交易状态').innerText()).toBe('一键补仓中，结果待查询')
+    expect(await figure(page, '待补仓额度').count()).toBe(0)
+    expect(await detail(page).getByRole('img', { name: '价格走势' }).count()).toBe(1)
+
+    service.records.set('btcusdt', holding(1, 111, { status: '0', usdt_add: '12.5' }))
+    await expect.poll(() => figure(page, '待补仓额度').innerText(), { timeout: 3000 }).toBe('12.5')
+    expect(await figure(page, '交易状态').count()).toBe(0)
+  })
+})
+
+describe('coin detail: control requests', () => {
+  it('"循环策略" saves, restarts the poll and turns the controls', async () => {
+    const { page, service } = await openDetail({ btcusdt: robotRecord() })
+    suite.fake.reply('/api/user/coins/loop', () => {
+      service.records.set('btcusdt', holding(1, 100))
+      return { bcode: 0, msg: '' }
+    })
+    const polls = service.recordRequests('btcusdt').length
+    await detail(page).getByRole('button', { name: '循环策略' }).click()
+    const [loop] = await suite.fake.waitFor('/api/user/coins/loop')
+    expect(loop.fields.symbols).toBe('["btcusdt"]')
+    await waitToast(page, '保存成功')
+    expect(service.recordRequests('btcusdt').length).toBeGreaterThan(polls)
+    await expect.poll(() => actionNames(page), { timeout: 3000 }).toEqual(['单次策略', '一键补仓'])
+    expect(await toggle(page).innerText()).toBe('停止')
+  })
+
+  it('"停止" and "清仓卖出" ask first; cancel sends nothing', async () => {
+    const { page, service } = await openDetail({ btcusdt: holding(0, 100) })
+    await toggle(page).click()
+    await alert(page).waitFor()
+    expect(await alert(page).locator('.alert-title').innerText()).toBe('提示')
+    expect(await alert(page).locator('.alert-message').innerText()).toBe('确定要停止吗？停止后需要手动清仓')
+    await alert(page).getByRole('button', { name: '取消' }).click()
+    await alert(page).waitFor({ state: 'detached' })
+    await pause(300)
+    expect(suite.fake.of('/api/user/coins/stop')).toEqual([])
+
+    await toggle(page).click()
+    await alert(page).getByRole('button', { name: '确定' }).click()
+    const [stop] = await suite.fake.waitFor('/api/user/coins/stop')
+    expect(stop.fields.symbols).toBe('["btcusdt"]')
+    await waitToast(page, '停止成功')
+
+    service.records.set('btcusdt', robotRecord())
+    await detail(page).getByRole('button', { name: '清仓卖出' }).click()
+    await alert(page).waitFor()
+    expect(await alert(page).locator('.alert-message').innerText()).toBe(
+      '将以市价卖出火币账户内所有BTC资产，确定清仓吗？',
+    )
+    await alert(page).getByRole('button', { name: '确定' }).click()
+    await suite.fake.waitFor('/api/user/coins/clearance')
+    await waitToast(page, '清仓成功')
+  })
+
+  it('the add-position dialog refuses 4.99 and sends 5', async () => {
+    const { page } = await openDetail({ btcusdt: holding(1, 100) })
+    await detail(page).getByRole('button', { name: '一键补仓' }).click()
+    const dialog = page.getByRole('dialog', { name: 'BTC/USDT补仓USDT数量' })
+    await dialog.waitFor()
+    await pause(400)
+    await page.screenshot({ path: '/tmp/shots/detail-cover.png' })
+    await expectAccessible(page, 'add-position dialog')
+    const amount = dialog.getByPlaceholder('请输入')
+    await amount.fill('4.99')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await waitToast(page, '最少输入5usdt')
+    expect(await dialog.isVisible()).toBe(true)
+    expect(await amount.inputValue()).toBe('4.99')
+
+    await amount.fill('5')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    const [cover] = await suite.fake.waitFor('/api/user/coin/cover/btcusdt')
+    expect(cover.fields).toMatchObject({ symbol: 'btcusdt', usdt: '5' })
+    await waitToast(page, '一键补仓指令发送完成')
+
+    // Cancel sends nothing and the next opening starts empty.
+    await detail(page).getByRole('button', { name: '一键补仓' }).click()
+    expect(await amount.inputValue()).toBe('')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(suite.fake.of('/api/user/coin/cover/btcusdt')).toHaveLength(1)
+  })
+
+  it('a failed poll stops polling until the next start', async () => {
+    const { page, service } = await openDetail({ btcusdt: holding(1, 100) })
+    service.records.delete('btcusdt')
+    await waitToast(page, '交易对不存在')
+    await pause(300)
+    const seen = service.recordRequests('btcusdt').length
+    await pause(2200)
+    expect(service.recordRequests('btcusdt').length).toBe(seen)
+  })
+})
+
+describe('coin detail and settings', () => {
+  it('"交易设置" hands over the record in percent; a save restarts the detail poll', async () => {
+    const { page, service } = await openDetail({ btcusdt: holding(1, 100, { zybl: '0.015', bcht: '0.005' }) })
+    await expect.poll(() => figure(page, '止盈比例').innerText()).toBe('1.50%')
+    await detail(page).getByRole('button', { name: '交易设置' }).click()
+    await waitOnView(page, SETTING)
+    const settings = host(page, SETTING)
+    expect(await settings.getByLabel('止盈比例').inputValue()).toBe('1.50')
+    expect(await settings.getByLabel('补仓回调').inputValue()).toBe('0.50')
+    expect(await settings.getByLabel('首单额度').inputValue()).toBe('10')
+
+    await settings.getByLabel('止盈比例').fill('2.5')
+    suite.fake.reply('/api/user/coins/setting', () => {
+      service.records.set('btcusdt', holding(1, 100, { zybl: '0.025' }))
+      return { bcode: 0, msg: '' }
+    })
+    const polls = service.recordRequests('btcusdt').length
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    const [save] = await suite.fake.waitFor('/api/user/coins/setting')
+    expect(save.headers['content-type']).toContain('application/json')
+    expect(save.fields).toMatchObject({ symbols: '["btcusdt"]', zybl: '2.50', usdt: '10' })
+    const toast = await waitToast(page, '保存成功')
+    expect(toast.icon).toBe(true)
+    await waitOnView(page, DETAIL)
+    await expect.poll(() => service.recordRequests('btcusdt').length).toBeGreaterThan(polls)
+    await expect.poll(() => figure(page, '止盈比例').innerText(), { timeout: 3000 }).toBe('2.50%')
+    expect(await toasts(page)).not.toContain('最少输入5usdt')
+  })
+
+  it('leaves no poll behind when it closes', async () => {
+    const { page, service } = await openDetail({ btcusdt: holding(1, 100) })
+    await detail(page).getByRole('button', { name: '返回' }).click()
+    await detail(page).waitFor({ state: 'detached' })
+    const seen = service.recordRequests('btcusdt').length
+    await pause(2200)
+    expect(service.recordRequests('btcusdt').length).toBe(seen)
+  })
+})

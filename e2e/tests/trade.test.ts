@@ -1,0 +1,278 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  holding,
+  host,
+  openTrade,
+  robotRecord,
+  ROBOT,
+  serveRobots,
+  SETTING,
+  shownPairs,
+  TRADE,
+  waitOnView,
+} from '../support/fixtures/robot.ts'
+import { expectAccessible } from '../support/axe.ts'
+import { fakeServiceSuite } from '../support/suite.ts'
+import { onView, pause, toasts, waitToast } from '../support/ui.ts'
+
+const suite = fakeServiceSuite()
+
+// In arrival order: a loop at 1 %, a single run at 50 %, a stopped pair and a loop at 3 %.
+const FOUR = {
+  btcusdt: holding(1, 101),
+  ethusdt: holding(0, 150),
+  xrpusdt: robotRecord({ price: '0.5' }),
+  dogeusdt: holding(1, 103),
+}
+
+const trade = (page: Page) => host(page, TRADE)
+const tab = (page: Page, name: string) => trade(page).getByRole('tab', { name, exact: true })
+const card = (page: Page, panel: number, pair: string) =>
+  trade(page).locator('.strategy-wrap').nth(panel).locator(`.base-item[data-pair="${pair}"]`)
+const visibleWrap = (page: Page) => trade(page).locator('.strategy-wrap:visible')
+const button = (page: Page, name: string) => visibleWrap(page).getByRole('button', { name, exact: true })
+const alert = (page: Page) => page.locator('ion-alert')
+
+async function waitPairs(page: Page, panel: number, pairs: string[]): Promise<void> {
+  await expect.poll(() => shownPairs(page, panel), { timeout: 5000 }).toEqual(pairs)
+}
+
+async function answer(page: Page, choice: '确定' | '取消'): Promise<void> {
+  await alert(page).getByRole('button', { name: choice }).click()
+  await alert(page).waitFor({ state: 'detached' })
+}
+
+describe('trade tab: lists', () => {
+  it('sorts the filters, reads each card aloud, and follows a change of state', async () => {
+    const service = serveRobots(suite.fake, { records: FOUR })
+    const { page } = await openTrade(suite)
+    await waitPairs(page, 0, ['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
+    expect(await tab(page, '全部').getAttribute('aria-selected')).toBe('true')
+    // Each card is one button that reads its pair, label, quantity, floating profit and percent.
+    await card(page, 0, 'btcusdt')
+      .getByRole('button', { name: 'BTC/USDT 策略循环 数量 1.00000000 浮盈1.0000 1.00%', exact: true })
+      .waitFor()
+    expect(await card(page, 0, 'xrpusdt').innerText()).toContain('浮盈0.0000')
+    expect(await trade(page).locator('.strategy-footer:visible').innerText()).toContain(
+      '当前账户剩余USDT：1234.56780000',
+    )
+    await page.screenshot({ path: '/tmp/shots/trade.png' })
+    await expectAccessible(page, 'trade tab')
+
+    await tab(page, '策略循环').click()
+    await waitPairs(page, 1, ['dogeusdt', 'btcusdt'])
+    await tab(page, '单次策略').click()
+    await waitPairs(page, 2, ['ethusdt'])
+
+    // A loop that turns into a single run moves with the next reply.
+    service.records.set('btcusdt', holding(0, 101))
+    await waitPairs(page, 2, ['ethusdt', 'btcusdt'])
+    await tab(page, '策略循环').click()
+    await waitPairs(page, 1, ['dogeusdt'])
+
+    await tab(page, '停止补单').click()
+    expect(await visibleWrap(page).count()).toBe(0)
+    expect(await trade(page).locator('.base-item:visible').count()).toBe(0)
+  })
+
+  it('filters by the lower-cased search text', async () => {
+    serveRobots(suite.fake, { records: FOUR })
+    const { page } = await openTrade(suite)
+    await waitPairs(page, 0, ['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
+    const search = trade(page).getByPlaceholder('搜索币种名称')
+    await search.fill('BTC')
+    await waitPairs(page, 0, ['btcusdt'])
+    await search.fill('btc/usdt')
+    await waitPairs(page, 0, [])
+    await search.fill('')
+    await waitPairs(page, 0, ['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
+  })
+
+  it('drops a slow reply that an answer to a later request has overtaken', async () => {
+    let calls = 0
+    serveRobots(suite.fake, { records: { btcusdt: robotRecord() } })
+    suite.fake.reply('/api/user/coin/btcusdt', () => {
+      calls++
+      // The first request answers last, with a state that is no longer true.
+      if (calls === 1)
+        return { body: JSON.stringify({ bcode: 0, msg: '', data: holding(1, 112) }), delayMs: 2500 }
+      return { bcode: 0, msg: '', data: robotRecord() }
+    })
+    const { page } = await openTrade(suite)
+    await card(page, 0, 'btcusdt').waitFor()
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __seen: string[] }).__seen = seen
+      new MutationObserver(() => {
+        const text = document.querySelector('.base-item[data-pair="btcusdt"] .robot-row-percent')?.textContent
+        if (text) seen.push(text)
+      }).observe(document.body, { subtree: true, characterData: true, childList: true })
+    })
+    await pause(3200)
+    expect(calls).toBeGreaterThan(2)
+    expect(await card(page, 0, 'btcusdt').locator('.robot-row-percent').innerText()).toBe('0.00%')
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).not.toContain(
+      '12.00%',
+    )
+  })
+
+  it('stops polling when another tab shows, and starts again on return', async () => {
+    serveRobots(suite.fake, { records: FOUR })
+    const { page } = await openTrade(suite)
+    await suite.fake.waitFor('/api/coin/all', 2)
+    await page.locator('[data-tab="/pages/market/market"]').click()
+    await pause(300)
+    const polled = () =>
+      suite.fake.requests.filter((r) => r.path === '/api/coin/all' || r.path.startsWith('/api/user/coin/'))
+        .length
+    const before = polled()
+    await pause(2500)
+    expect(polled()).toBe(before)
+
+    const seen = suite.fake.of('/api/coin/all').length
+    await page.locator(`[data-tab="${TRADE}"]`).click()
+    await suite.fake.waitFor('/api/coin/all', seen + 1, 3000)
+  })
+})
+
+describe('trade tab: batch mode', () => {
+  it('asks for a selection, then loops and clears the selected pairs in list order', async () => {
+    serveRobots(suite.fake, { records: FOUR })
+    const { page } = await openTrade(suite)
+    await waitPairs(page, 0, ['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
+    await button(page, '批量设置').click()
+    await trade(page).getByText('仅针对已经勾选的所有币种进行操作').waitFor()
+    for (const name of ['策略循环', '交易设置', '清仓卖出']) {
+      const count = (await toasts(page)).length
+      await button(page, name).click()
+      await expect.poll(async () => (await toasts(page)).slice(count)).toEqual(['至少选中一个！'])
+    }
+    expect(await alert(page).count()).toBe(0)
+
+    // Selected in the opposite order of the list; the request follows the list.
+    await trade(page).getByRole('checkbox', { name: '选择 ETH/USDT' }).click()
+    await trade(page).getByRole('checkbox', { name: '选择 BTC/USDT' }).click()
+    expect(
+      await trade(page).getByRole('checkbox', { name: '选择 ETH/USDT' }).getAttribute('aria-checked'),
+    ).toBe('true')
+    await page.screenshot({ path: '/tmp/shots/trade-batch.png' })
+    await expectAccessible(page, 'trade tab in batch mode')
+
+    await button(page, '清仓卖出').click()
+    await alert(page).waitFor()
+    expect(await alert(page).locator('.alert-title').innerText()).toBe('清仓卖出')
+    expect(await alert(page).locator('.alert-message').innerText()).toBe(
+      '将以市价卖出火币账户内所有BTC、ETH资产，确定清仓吗？',
+    )
+    await answer(page, '取消')
+    await pause(300)
+    expect(suite.fake.of('/api/user/coins/clearance')).toEqual([])
+
+    await button(page, '清仓卖出').click()
+    await answer(page, '确定')
+    const [clearance] = await suite.fake.waitFor('/api/user/coins/clearance')
+    expect(clearance.fields.symbols).toBe('["btcusdt","ethusdt"]')
+    await waitToast(page, '清仓成功')
+
+    await button(page, '策略循环').click()
+    await alert(page).waitFor()
+    expect(await alert(page).locator('.alert-title').innerText()).toBe('提示')
+    expect(await alert(page).locator('.alert-message').innerText()).toBe('确认循环启动2个币种策略吗')
+    await answer(page, '确定')
+    const [loop] = await suite.fake.waitFor('/api/user/coins/loop')
+    expect(loop.fields.symbols).toBe('["btcusdt","ethusdt"]')
+    await waitToast(page, '保存成功')
+    // The selections and batch mode stay.
+    expect(await trade(page).getByRole('checkbox', { checked: true }).count()).toBe(2)
+
+    await button(page, '交易设置').click()
+    await waitOnView(page, SETTING)
+    const load = (await page.evaluate(() =>
+      (
+        window as unknown as { __tavrin: { journal: { path: string; event: string; query?: object }[] } }
+      ).__tavrin.journal
+        .filter((e) => e.event === 'load')
+        .pop(),
+    )) as { path: string; query: Record<string, string> }
+    expect(load).toMatchObject({ path: SETTING, query: { more: '["btcusdt","ethusdt"]' } })
+  })
+
+  it('"全选" also selects the cards the search hides; "反选" and another filter clear them', async () => {
+    serveRobots(suite.fake, { records: FOUR })
+    const { page } = await openTrade(suite)
+    await waitPairs(page, 0, ['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
+    await trade(page).getByPlaceholder('搜索币种名称').fill('btc')
+    await waitPairs(page, 0, ['btcusdt'])
+    await button(page, '批量设置').click()
+    await button(page, '全选').click()
+    await button(page, '反选').waitFor()
+    await button(page, '策略循环').click()
+    expect(await alert(page).locator('.alert-message').innerText()).toBe('确认循环启动4个币种策略吗')
+    await answer(page, '取消')
+
+    await button(page, '反选').click()
+    await button(page, '策略循环').click()
+    await waitToast(page, '至少选中一个！')
+
+    await button(page, '全选').click()
+    await tab(page, '停止补单').click()
+    await tab(page, '全部').click()
+    expect(await trade(page).getByRole('checkbox').count()).toBe(0)
+    await button(page, '批量设置').click()
+    expect(await trade(page).getByRole('checkbox', { checked: true }).count()).toBe(0)
+    await button(page, '全选').waitFor()
+  })
+
+  it('keeps a selection with its pair when the pair moves', async () => {
+    const service = serveRobots(suite.fake, { records: FOUR })
+    const { page } = await openTrade(suite)
+    await waitPairs(page, 0, ['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
+    await button(page, '批量设置').click()
+    await trade(page).getByRole('checkbox', { name: '选择 BTC/USDT' }).click()
+    service.records.set('btcusdt', holding(1, 120))
+    await waitPairs(page, 0, ['btcusdt', 'dogeusdt', 'ethusdt', 'xrpusdt'])
+    expect(
+      await trade(page).getByRole('checkbox', { name: '选择 BTC/USDT' }).getAttribute('aria-checked'),
+    ).toBe('true')
+    expect(await trade(page).getByRole('checkbox', { checked: true }).count()).toBe(1)
+  })
+})
+
+describe('trade tab: one-click offer', () => {
+  it('opens once per appearance for bound keys without a strategy', async () => {
+    serveRobots(suite.fake, { keysBound: true, running: false, balance: '5000.00000000' })
+    suite.fake.reply('/cgi-bin/get_random_symbols.jsp', {
+      bcode: 0,
+      msg: '',
+      data: { usdt: 20, nums: 2, symbols: 'btcusdt,ethusdt' },
+    })
+    const { page } = await openTrade(suite)
+    await waitOnView(page, ROBOT)
+    const [suggest] = await suite.fake.waitFor('/cgi-bin/get_random_symbols.jsp')
+    expect(suggest.fields.usdt).toBe('5000.00000000')
+    // Two balance requests (load and show), one key check.
+    expect(suite.fake.of('/api/user/balance')).toHaveLength(2)
+
+    await host(page, ROBOT).getByRole('button', { name: '关闭' }).click()
+    await waitOnView(page, TRADE)
+    await pause(1500)
+    expect(await onView(page)).toBe(TRADE)
+    expect(suite.fake.of('/cgi-bin/get_random_symbols.jsp')).toHaveLength(1)
+
+    await page.locator('[data-tab="/pages/index/index"]').click()
+    await page.locator(`[data-tab="${TRADE}"]`).click()
+    await waitOnView(page, ROBOT)
+  })
+
+  it.each([
+    { name: 'no keys bound', keysBound: false, running: false },
+    { name: 'a strategy running', keysBound: true, running: true },
+  ])('never opens with $name', async ({ keysBound, running }) => {
+    serveRobots(suite.fake, { keysBound, running })
+    const { page } = await openTrade(suite)
+    await suite.fake.waitFor('/api/user/balance', 2)
+    await pause(1500)
+    expect(await onView(page)).toBe(TRADE)
+  })
+})
