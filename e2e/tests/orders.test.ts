@@ -95,9 +95,12 @@ describe('e-bill', () => {
       .click()
     const days = view(page).locator('.day')
     await days.first().waitFor()
-    expect(await days.count()).toBe(10)
     expect((await days.first().innerText()).replace(/\s+/g, ' ')).toBe('盈利： 5 2026-12-20')
-    expect(suite.fake.of(PATHS.dailyProfits)).toHaveLength(1)
+    // Ten days do not fill the screen, so the next page comes without a scroll; the chart follows.
+    await days.nth(11).waitFor()
+    expect(suite.fake.of(PATHS.dailyProfits).map((r) => r.fields.page)).toEqual(['1', '2'])
+    expect(await view(page).getByRole('img', { name: '每日盈利柱状图' }).isVisible()).toBe(true)
+    expect(await view(page).locator('.mini-chart rect').count()).toBe(12)
 
     suite.fake.clearRequests()
     await view(page)
@@ -108,7 +111,7 @@ describe('e-bill', () => {
     await suite.fake.waitFor(PATHS.profit, 2)
     await pause(300)
     expect(suite.fake.of(PATHS.orders)).toHaveLength(0)
-    expect(suite.fake.of(PATHS.dailyProfits).map((r) => r.fields.page)).toEqual(['1'])
+    expect(suite.fake.of(PATHS.dailyProfits)[0].fields.page).toBe('1')
 
     await view(page)
       .getByRole('tab', { name: /今日盈利/ })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { allFigure, soldOrderQuery, todayFigure, totalRequests } from './order'
+import { allFigure, profitTone, profitValues, soldOrderQuery, todayFigure, totalRequests } from './order'
 
 describe('profit totals', () => {
   it.each([
@@ -52,5 +52,27 @@ describe('soldOrderQuery', () => {
       exchange: '',
       type: '',
     })
+  })
+})
+
+describe('daily profits', () => {
+  it('charts every loaded day in list order, an unreadable profit as a gap', () => {
+    expect(profitValues([{ profit: '5.5' }, { profit: -2 }, { profit: '' }, {}, { profit: 'x' }])).toEqual([
+      5.5,
+      -2,
+      NaN,
+      NaN,
+      NaN,
+    ])
+  })
+
+  it.each([
+    ['12.5', 'rise'],
+    [-0.01, 'fall'],
+    ['0.00', 'zero'],
+    ['', 'zero'],
+    [undefined, 'zero'],
+  ])('profit %s is coloured %s', (profit, tone) => {
+    expect(profitTone(profit)).toBe(tone)
   })
 })
