@@ -14,7 +14,7 @@ import {
   type Navigator,
 } from '@/common/js/nav'
 import { createPageContext, debugHandle, setPageActive, unloadPage, type PageContext } from '@/common/js/page'
-import { resolvePage, router, type ResolvedPage } from './index'
+import { pages, resolvePage, router, type ResolvedPage } from './index'
 import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'
 
 // The page stack. The shell keeps its own list of open pages instead of leaving it to a router
@@ -272,6 +272,7 @@ export function installStack(): void {
     handle.nav = { push, pop, redirect, relaunch, switchTab }
     handle.tabBar = { hide: hideTabBar, show: showTabBar }
     handle.settled = settled
+    handle.pages = [...pages.keys()]
     handle.stack = () =>
       shell.entries.map((e) =>
         e.kind === 'tabs' ? { tabs: e.tabs.map((p) => p.path), current: e.current } : e.path,
