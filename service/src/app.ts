@@ -110,9 +110,11 @@ export async function buildApp(
   contentRoutes(app, core)
   mediaRoutes(app, core, uploadDir)
 
-  const tick = (): void => {
-    market.tick()
-    engine.tick()
+  // Robots trade only while their owner's exchange keys are bound.
+  const tradable = (userId: number): boolean => core.keys.bound(userId)
+  const tick = (moveMarket = true): void => {
+    if (moveMarket) market.tick()
+    engine.tick(undefined, tradable)
   }
   if (settings.testMode) testRoutes(app, core, tick)
 
