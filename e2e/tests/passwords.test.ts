@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import {
   HOME_PATH,
@@ -51,6 +52,7 @@ describe('login password change', () => {
 
   it('shows three masked fields and checks them in order, one toast per tap', async () => {
     const page = await signedInAt([UPDATE_PASSWORD_PAGE])
+    await expectAccessible(page, 'login password change')
     for (const label of ['旧密码', '新密码', '确认密码'])
       await expect(view(page).getByText(label, { exact: true }).isVisible()).resolves.toBe(true)
     for (const placeholder of ['输入旧密码', '6-12位字母+数字组合', '再次确认密码'])
@@ -128,6 +130,7 @@ describe('payment password change', () => {
 
   it('checks the fields in order', async () => {
     const page = await signedInAt([UPDATE_TRADE_PAGE])
+    await expectAccessible(page, 'payment password change')
     const steps: [string, string, string, string][] = [
       ['', '', '', '请输入短信验证码'],
       ['1', '', '', '请输入密码'],

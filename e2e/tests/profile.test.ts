@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import {
   HOME_PATH,
@@ -45,6 +46,7 @@ const alert = (page: Page) => page.locator('ion-alert.app-modal')
 describe('settings', () => {
   it('pushes the page of each entry', async () => {
     const page = await signedInAt(SETTING)
+    await expectAccessible(page, 'settings')
     const entries: [string, string][] = [
       ['个人资料', INFO],
       ['修改登录密码', '/pages/mine/updatePassword'],
@@ -116,6 +118,7 @@ describe('profile editor: the name', () => {
 
   it('reopens the dialog on an empty name and changes nothing', async () => {
     const page = await signedInAt(INFO)
+    await expectAccessible(page, 'profile editor')
     await openNameDialog(page)
     await expect(alert(page).getByText('修改姓名').isVisible()).resolves.toBe(true)
     const input = alert(page).locator('input')

@@ -116,3 +116,55 @@ describe('failure limits', () => {
     expect(s.core.ledger.balance(id)).toBe(8_000_000)
   })
 })
+
+describe('account lookups', () => {
+  let s: Sandbox
+  beforeAll(async () => {
+    s = await start()
+  })
+  afterAll(() => s.close())
+  beforeEach(async () => {
+    await post(s, '/test/reset-rate-limits')
+  })
+
+  it('registration judges the code before it says an account exists', async () => {
+    const invite = s.core.users.byName(DEMO.username)!.invite_code
+    const form = { phone: DEMO.username, username: DEMO.username, nickname: DEMO.username, referrer: invite }
+    const probe = await post(s, '/api/register', { ...form, verifyCode: '123456', password: 'abc123' })
+    expect(probe.env.msg).toBe('请先获取验证码')
+    const code = String((await post(s, '/cgi-bin/get_code.jsp', { phone: DEMO.username })).env.verifyCode)
+    const wrong = code === '123456' ? '654321' : '123456'
+    expect((await post(s, '/api/register', { ...form, verifyCode: wrong, password: 'abc123' })).env.msg).toBe(
+      '验证码错误',
+    )
+    expect((await post(s, '/api/register', { ...form, verifyCode: code, password: 'abc123' })).env.msg).toBe(
+      '该账号已注册',
+    )
+  })
+
+  it('takes at most 20 registrations per address in 15 minutes', async () => {
+    const form = (i: number) => ({
+      phone: `1370001${String(i).padStart(4, '0')}`,
+      verifyCode: '123456',
+      referrer: 'X',
+      password: 'abc123',
+    })
+    for (let i = 0; i < 20; i++)
+      expect((await post(s, '/api/register', form(i), { ip: '10.8.8.8' })).env.msg).toBe('请先获取验证码')
+    expect((await post(s, '/api/register', form(20), { ip: '10.8.8.8' })).env.msg).toMatch(/频繁/)
+    expect((await post(s, '/api/register', form(21), { ip: '10.8.8.9' })).env.msg).toBe('请先获取验证码')
+  })
+
+  it('a transfer names an unknown receiver only after the right payment password', async () => {
+    const cookie = await login(s)
+    const send = (tradePassword: string) =>
+      post(
+        s,
+        '/api/user/balance/transfer',
+        { username: '13999999999', amount: '1', tradePassword },
+        { cookie },
+      )
+    expect((await send('000000')).env.msg).toBe('支付密码错误')
+    expect((await send(DEMO.trade)).env.msg).toBe('接收账号不存在')
+  })
+})

@@ -1,12 +1,15 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type Sandbox } from '../src/app.ts'
 import { isLoopback, loadSettings } from '../src/settings.ts'
 import { DEMO, login, newMember, post, start } from './helpers.ts'
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-])
+const PNG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#FFA000' } })
+  .png()
+  .toBuffer()
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 function multipart(
   field: string,
@@ -207,6 +210,50 @@ describe('security', () => {
       expect(res.statusCode).toBe(403)
     })
 
+    it('behind a proxy the own origin is PUBLIC_ORIGIN, never a forwarded host', async () => {
+      const proxied = await start({
+        TRUST_PROXY: '1',
+        PUBLIC_ORIGIN: 'https://tavrin.example/',
+        SEED_DEMO: '0',
+      })
+      try {
+        const forged = {
+          origin: 'https://evil.example',
+          'x-forwarded-host': 'evil.example',
+          'x-forwarded-proto': 'https',
+        }
+        expect((await post(proxied, '/api/coin/all', {}, { headers: forged })).statusCode).toBe(403)
+        const banners = await post(
+          proxied,
+          '/api/banner/index',
+          {},
+          { headers: { 'x-forwarded-host': 'evil.example' } },
+        )
+        expect((banners.env.list as { img: string }[])[0].img).toMatch(/^https:\/\/tavrin\.example\/media\//)
+        const own = await post(
+          proxied,
+          '/api/coin/all',
+          {},
+          { headers: { origin: 'https://tavrin.example' } },
+        )
+        expect(own.env.bcode).toBe(0)
+        const page = await proxied.app.inject({ method: 'GET', url: '/' })
+        expect(String(page.headers['content-security-policy'])).toContain(
+          "img-src 'self' data: blob: https://tavrin.example",
+        )
+      } finally {
+        await proxied.close()
+      }
+    })
+
+    it.each([
+      [{ TRUST_PROXY: '1' }, /PUBLIC_ORIGIN is required/],
+      [{ PUBLIC_ORIGIN: 'tavrin.example' }, /PUBLIC_ORIGIN/],
+      [{ PUBLIC_ORIGIN: 'https://tavrin.example/app' }, /without a path/],
+    ])('settings %j do not start', (env, msg) => {
+      expect(() => loadSettings(env)).toThrow(msg)
+    })
+
     it('extra origins come from the setting', async () => {
       const other = await start({
         ALLOWED_ORIGINS: 'http://127.0.0.1:5173, http://phone.test/',
@@ -252,7 +299,8 @@ describe('security', () => {
       const served = await s.app.inject({ method: 'GET', url: `/${res.path}` })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe('image/png')
-      expect(served.rawPayload.equals(PNG)).toBe(true)
+      // Stored as decoded and encoded again, so the same picture comes back.
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 8, height: 8 })
       expect((await post(s, '/api/user/info/update', { pic: res.path! }, { cookie })).env.bcode).toBe(0)
       const info = await post(s, '/api/user/info/huobi', {}, { cookie })
       expect((info.env.data as { pic: string }).pic).toBe(`http://localhost:80/${res.path}`)
@@ -294,6 +342,64 @@ describe('security', () => {
       const res = await upload(cookie, field, name, type, body)
       expect(res.bcode).not.toBe(0)
       expect(res.msg).toMatch(msg)
+    })
+
+    it('serves an upload as a picture only, even when opened on its own', async () => {
+      const cookie = await newMember(s, '13500000006')
+      const res = await upload(cookie, 'upfile', 'a.png', 'image/png', PNG)
+      const served = await s.app.inject({ method: 'GET', url: `/${res.path}` })
+      expect(served.headers).toMatchObject({
+        'content-security-policy': "default-src 'none'; sandbox",
+        'content-disposition': `inline; filename="${res.path!.slice('uploads/'.length)}"`,
+        'x-content-type-options': 'nosniff',
+      })
+    })
+
+    it('keeps nothing of a polyglot but the picture, and refuses image magic that is no image', async () => {
+      const cookie = await newMember(s, '13500000007')
+      const page = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>')
+      const polyglot = await upload(cookie, 'upfile', 'a.png', 'image/png', Buffer.concat([PNG, page]))
+      expect(polyglot.bcode).toBe(0)
+      const served = await s.app.inject({ method: 'GET', url: `/${polyglot.path}` })
+      expect(served.body).not.toContain('<script')
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 8 })
+      const fake = await upload(cookie, 'upfile', 'b.png', 'image/png', Buffer.concat([PNG_MAGIC, page]))
+      expect(fake).toMatchObject({ bcode: 1, msg: '图片无法识别，请重新选择' })
+    })
+
+    it('takes 5 uploads per user and minute', async () => {
+      const cookie = await newMember(s, '13500000008')
+      const other = await newMember(s, '13500000010')
+      const codes: number[] = []
+      for (let i = 0; i < 6; i++)
+        codes.push((await upload(cookie, 'upfile', 'a.png', 'image/png', PNG)).bcode)
+      expect(codes).toEqual([0, 0, 0, 0, 0, 1])
+      expect((await upload(cookie, 'upfile', 'a.png', 'image/png', PNG)).msg).toMatch(/频繁/)
+      expect((await upload(other, 'upfile', 'a.png', 'image/png', PNG)).bcode).toBe(0)
+      const real = s.core.now
+      s.core.now = () => real() + 61_000
+      try {
+        expect((await upload(cookie, 'upfile', 'a.png', 'image/png', PNG)).bcode).toBe(0)
+      } finally {
+        s.core.now = real
+      }
+    })
+
+    it('removes a picture that no avatar uses after an hour', async () => {
+      const cookie = await newMember(s, '13500000011')
+      const kept = (await upload(cookie, 'upfile', 'a.png', 'image/png', PNG)).path!
+      const dropped = (await upload(cookie, 'upfile', 'b.png', 'image/png', PNG)).path!
+      expect((await post(s, '/api/user/info/update', { pic: kept }, { cookie })).env.bcode).toBe(0)
+      const real = s.core.now
+      s.core.now = () => real() + 61 * 60_000
+      try {
+        expect(await s.core.uploads.sweep()).toBeGreaterThanOrEqual(1)
+      } finally {
+        s.core.now = real
+      }
+      expect((await s.app.inject({ method: 'GET', url: `/${dropped}` })).statusCode).toBe(404)
+      expect(existsSync(join(s.core.uploads.dir, dropped.slice('uploads/'.length)))).toBe(false)
+      expect((await s.app.inject({ method: 'GET', url: `/${kept}` })).statusCode).toBe(200)
     })
 
     it('needs a session', async () => {

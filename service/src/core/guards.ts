@@ -10,9 +10,11 @@ export const LIMIT_WINDOW_MS = 15 * 60 * 1000
 export const PAIR_TRIES = 5
 export const ADDRESS_TRIES = 20
 export const ACCOUNT_TRIES = 100
+/** Registrations allowed per client address and window, whatever their outcome. */
+export const REGISTER_TRIES = 20
 const LIMITS = [PAIR_TRIES, ADDRESS_TRIES, ACCOUNT_TRIES] as const
 
-export type GuardKind = 'login' | 'trade' | 'code'
+export type GuardKind = 'login' | 'trade' | 'code' | 'register' | 'upload' | 'upload'
 
 /** Who is checking what: the account (name, or user id for payment passwords) and the client address. */
 export interface Attempt {
@@ -59,10 +61,10 @@ export class Guards {
   }
 
   /**
-   * Checks and consumes a code. A wrong guess counts against the code, which burns after a few, and against
-   * the failure limits of the account and the client address, like a wrong password.
+   * Checks a code without using it up. A wrong guess counts against the code, which burns after a few, and
+   * against the failure limits of the account and the client address, like a wrong password.
    */
-  consumeCode(account: string, code: string, address: string): void {
+  checkCode(account: string, code: string, address: string): void {
     const who: Attempt = { kind: 'code', account, address }
     this.checkLimits(who, '验证码错误次数过多，请15分钟后再试')
     const row = this.sql('SELECT * FROM verify_codes WHERE account = ?').get(account) as
@@ -75,9 +77,14 @@ export class Guards {
       this.recordFailure(who)
       throw new Refusal('验证码错误')
     }
+  }
+
+  /** Checks a code and uses it up. */
+  consumeCode(account: string, code: string, address: string): void {
+    this.checkCode(account, code, address)
     // Keep sent_at so the 60 s gap still holds after use.
     this.sql("UPDATE verify_codes SET code_hash = '', expires_at = 0 WHERE account = ?").run(account)
-    this.clearPair(who)
+    this.clearPair({ kind: 'code', account, address })
   }
 
   // failure limits of password and code checks
@@ -117,6 +124,19 @@ export class Guards {
   /** Refuses with `locked` when any limit of this account and address is reached. */
   checkLimits(who: Attempt, locked: string): void {
     if (this.counts(who).some((n, i) => n >= LIMITS[i])) throw new Refusal(locked)
+  }
+
+  /**
+   * Counts one request of a kind from one client (an address, or a user), refusing with `locked` once `limit`
+   * of them fall within the last `windowMs` (at most the failure window).
+   */
+  throttle(kind: GuardKind, client: string, limit: number, windowMs: number, locked: string): void {
+    const since = this.now() - Math.min(windowMs, LIMIT_WINDOW_MS)
+    const row = this.sql(
+      'SELECT COUNT(*) AS n FROM guard_failures WHERE kind = ? AND address = ? AND at > ?',
+    ).get(kind, client, since) as { n: number }
+    if (row.n >= limit) throw new Refusal(locked)
+    this.recordFailure({ kind, account: '', address: client })
   }
 
   recordFailure(who: Attempt): void {

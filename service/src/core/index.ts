@@ -9,12 +9,20 @@ import { Guards } from './guards.ts'
 import { Keys } from './keys.ts'
 import { Ledger } from './ledger.ts'
 import { Uploads } from './uploads.ts'
-import { Users, type UserRow } from './users.ts'
+import { Users, displayName, type UserRow } from './users.ts'
 
 export type { UserRow, MemberRow } from './users.ts'
 export { EXCHANGE } from './keys.ts'
 export { MODULES } from './ledger.ts'
-export { CODE_GAP_MS, CODE_TRIES, CODE_TTL_MS, type Attempt, type GuardKind } from './guards.ts'
+export {
+  CODE_GAP_MS,
+  CODE_TRIES,
+  CODE_TTL_MS,
+  LIMIT_WINDOW_MS,
+  REGISTER_TRIES,
+  type Attempt,
+  type GuardKind,
+} from './guards.ts'
 
 /**
  * The service's own state, one part per concern, over one database and one clock. `now` is read through the
@@ -40,6 +48,7 @@ export class Core {
     engine: Engine,
     secret: Buffer,
     now: () => number,
+    uploadDir: string,
   ) {
     this.db = db
     this.settings = settings
@@ -53,14 +62,14 @@ export class Core {
     this.keys = new Keys(sql, clock, secret)
     this.ledger = new Ledger(db, sql, clock)
     this.content = new Content(db, sql, clock)
-    this.uploads = new Uploads(sql, clock)
+    this.uploads = new Uploads(sql, clock, uploadDir)
   }
 
   /** The record that the login reply and the account check carry. */
   userRecord(user: UserRow, origin: string, token: string): Record<string, unknown> {
     return {
       token,
-      nickname: user.nickname,
+      nickname: displayName(user.nickname),
       pic: user.pic ? `${origin}/${user.pic}` : '',
       userId: user.id,
       phone: user.username,

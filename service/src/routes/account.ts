@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Core } from '../core/index.ts'
+import { LIMIT_WINDOW_MS, REGISTER_TRIES, type Core } from '../core/index.ts'
+import { displayName } from '../core/users.ts'
 import { Refusal } from '../errors.ts'
 import { originOf } from '../http.ts'
 import { formatMicro, toMicro } from '../money.ts'
@@ -67,8 +68,12 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     )
     if (!user || !good) throw new Refusal('账号或密码错误')
     const session = core.users.openSession(user.id)
-    reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(req.protocol === 'https'))
-    return { data: core.userRecord(user, originOf(req), session.publicId) }
+    reply.setCookie(
+      SESSION_COOKIE,
+      session.token,
+      cookieOptions(req.protocol === 'https' || core.settings.publicOrigin.startsWith('https:')),
+    )
+    return { data: core.userRecord(user, originOf(req, core.settings.publicOrigin), session.publicId) }
   })
 
   publicRoute(app, core, '/api/user/exit', ({ req, reply }) => {
@@ -98,11 +103,14 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     if (!isAccountName(phone)) throw new Refusal('请输入正确的手机号码或邮箱')
     if (username !== phone || nickname !== phone) throw new Refusal('账号信息不一致')
     if (!isLoginPassword(password)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
+    core.guards.throttle('register', req.ip, REGISTER_TRIES, LIMIT_WINDOW_MS, '注册过于频繁，请稍后再试')
+    // The code first: only whoever holds the account's code learns whether the account exists.
+    core.guards.checkCode(phone, verifyCode, req.ip)
     const inviter = core.users.byInvite(referrer.toUpperCase())
     if (!inviter) throw new Refusal('邀请码不存在')
     if (core.users.byName(phone)) throw new Refusal('该账号已注册')
     const hash = await hashPassword(password, core.settings.scryptCost)
-    // Re-check after the await: another request may have taken the name meanwhile.
+    // Again after the await: a parallel request may have taken the name or used the code meanwhile.
     if (core.users.byName(phone)) throw new Refusal('该账号已注册')
     core.guards.consumeCode(phone, verifyCode, req.ip)
     core.users.create({ username: phone, passwordHash: hash, referrerId: inviter.id })
@@ -126,7 +134,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
 
   userRoute(app, core, '/api/user/info/:coincode', ({ f, req, user, publicId }) => {
     exchangeCode(f.text('coincode', '交易所', { max: 16 }))
-    return { data: core.userRecord(user, originOf(req), publicId) }
+    return { data: core.userRecord(user, originOf(req, core.settings.publicOrigin), publicId) }
   })
 
   userRoute(app, core, '/api/user/balance', ({ user }) => {
@@ -156,7 +164,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     const pic = f.optional('pic', '头像', { max: 128 })
     if ((nickname === '') === (pic === '')) throw new Refusal('请输入姓名或选择头像')
     if (nickname) {
-      if (nickname.trim() === '') throw new Refusal('请输入姓名')
+      if (displayName(nickname).trim() === '') throw new Refusal('请输入姓名')
       core.users.setNickname(user.id, nickname)
     } else {
       // Only a picture that this user uploaded may become the avatar.
@@ -215,7 +223,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     const rows = core.users.invitees(user.id, limit + 1, (page - 1) * limit)
     const list = rows.slice(0, limit).map((r) => ({
       user_id: r.invite_code,
-      nickname: r.nickname,
+      nickname: displayName(r.nickname),
       directCount: core.users.members(r.id, false).length,
       communityCount: core.users.members(r.id, true).length,
       createtime: r.created_at,

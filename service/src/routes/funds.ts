@@ -55,10 +55,11 @@ export function fundsRoutes(app: FastifyInstance, core: Core): void {
     const username = f.text('username', '接收账号', { max: 64 })
     const amount = amountOf(f, '转出数量')
     if (amount <= 0) throw new Refusal('转出数量必须大于0')
+    if (username === user.username) throw new Refusal('不能转给自己')
+    await checkTradePassword(core, user, f, req.ip)
+    // Looked up only now, so only the holder of a payment password learns whether an account exists.
     const target = core.users.byName(username)
     if (!target) throw new Refusal('接收账号不存在')
-    if (target.id === user.id) throw new Refusal('不能转给自己')
-    await checkTradePassword(core, user, f, req.ip)
     core.ledger.transfer(user, target, amount)
     core.ledger.notify(target.id, `收到${user.username}转入的${formatMicro(amount, 2)}USDT`)
     return {}

@@ -3,7 +3,10 @@ import { randomBytes } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
+import sharp from 'sharp'
+import { UPLOADS_PER_MINUTE } from '../core/uploads.ts'
 import type { Core } from '../core/index.ts'
+import { Refusal } from '../errors.ts'
 import { NO_SESSION, fail, notFoundPage, originOf } from '../http.ts'
 import { artSvg } from '../images.ts'
 import { sessionOf } from './kit.ts'
@@ -30,11 +33,28 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
   return null
 }
 
+/**
+ * Decodes and encodes the picture again in its own format: whatever else the file carried (a page appended
+ * after the image, script in a text chunk, metadata) does not survive. Null when it does not decode.
+ */
+export async function reencode(buf: Buffer, ext: string): Promise<Buffer | null> {
+  try {
+    const img = sharp(buf, { animated: ext === 'gif', limitInputPixels: 25_000_000 }).rotate()
+    if (ext === 'png') return await img.png().toBuffer()
+    if (ext === 'jpg') return await img.jpeg({ quality: 90 }).toBuffer()
+    if (ext === 'gif') return await img.gif().toBuffer()
+    return await img.webp({ quality: 90 }).toBuffer()
+  } catch {
+    return null
+  }
+}
+
 async function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
 }
 
-export function mediaRoutes(app: FastifyInstance, core: Core, uploadDir: string): void {
+export function mediaRoutes(app: FastifyInstance, core: Core): void {
+  const uploadDir = core.uploads.dir
   app.get('/media/art/:name', (req, reply) => {
     const m = /^(banner|news|page)-(\d{1,4})\.svg$/.exec((req.params as { name: string }).name)
     if (!m) return notFoundPage(reply)
@@ -56,7 +76,7 @@ export function mediaRoutes(app: FastifyInstance, core: Core, uploadDir: string)
 
   app.get('/cgi-bin/qrcode_personal.jsp', async (req, reply) => {
     const session = sessionOf(core, req)
-    const base = `${originOf(req)}/pages/account/register/register`
+    const base = `${originOf(req, core.settings.publicOrigin)}/pages/account/register/register`
     const link = session ? `${base}?referrer=${session.user.invite_code}` : base
     return reply
       .type('image/png')
@@ -68,6 +88,18 @@ export function mediaRoutes(app: FastifyInstance, core: Core, uploadDir: string)
     const session = sessionOf(core, req)
     if (!session) return fail('登录已失效，请重新登录', NO_SESSION)
     if (!req.isMultipart()) return fail('请选择图片')
+    try {
+      core.guards.throttle(
+        'upload',
+        String(session.user.id),
+        UPLOADS_PER_MINUTE,
+        60_000,
+        '上传过于频繁，请稍后再试',
+      )
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message)
+      throw err
+    }
     let buf: Buffer
     try {
       const part = await req.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4 } })
@@ -82,9 +114,12 @@ export function mediaRoutes(app: FastifyInstance, core: Core, uploadDir: string)
     }
     const kind = sniffImage(buf)
     if (!kind) return fail('只能上传图片(png/jpg/gif/webp)')
+    const clean = await reencode(buf, kind.ext)
+    if (!clean) return fail('图片无法识别，请重新选择')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(uploadDir, name), buf, { flag: 'wx' })
-    core.uploads.add(name, session.user.id, kind.mime, buf.length)
+    await writeFile(join(uploadDir, name), clean, { flag: 'wx' })
+    core.uploads.add(name, session.user.id, kind.mime, clean.length)
+    await core.uploads.sweep()
     return { bcode: 0, msg: 'success', path: `uploads/${name}` }
   })
 
@@ -95,11 +130,16 @@ export function mediaRoutes(app: FastifyInstance, core: Core, uploadDir: string)
     if (!mime) return notFoundPage(reply)
     try {
       const body = await readFile(join(uploadDir, name))
-      return reply
-        .type(mime)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(body)
+      return (
+        reply
+          .type(mime)
+          .header('x-content-type-options', 'nosniff')
+          // Opened on its own, a picture is still only a picture: no script, no same-origin rights.
+          .header('content-security-policy', "default-src 'none'; sandbox")
+          .header('content-disposition', `inline; filename="${name}"`)
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(body)
+      )
     } catch {
       return notFoundPage(reply)
     }

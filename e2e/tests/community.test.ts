@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectAccessible } from '../support/axe.ts'
+import { fakeServiceSuite } from '../support/suite.ts'
+import { HOME_PATH, pause, signedIn } from '../support/ui.ts'
+import {
+  COMMUNITY,
+  COMMUNITY_LIST,
+  member,
+  profileUser,
+  pushPage,
+  USER_INFO,
+  view,
+} from '../support/fixtures/profile.ts'
+
+// The community and share screens through the real UI, against scripted replies.
+
+const suite = fakeServiceSuite()
+
+async function signedInAt(path: string, user = profileUser()): Promise<Page> {
+  suite.fake.reply(USER_INFO, { bcode: 0, msg: '', data: user })
+  const { page } = await suite.open({ storage: signedIn(user) })
+  await page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
+  await pushPage(page, path)
+  return page
+}
+
+const figures = (page: Page) =>
+  view(page)
+    .locator('.figure')
+    .evaluateAll((els) => els.map((el) => [...el.children].map((c) => c.textContent?.trim()).join(' ')))
+
+const rows = (page: Page) =>
+  view(page)
+    .locator('table.friends tr')
+    .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent?.trim())))
+
+/** Scrolls the page's content to its end, where the list asks for its next page. */
+export const scrollToEnd = (page: Page) =>
+  view(page)
+    .locator('ion-content')
+    .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+
+const FIGURES = {
+  bcode: 0,
+  msg: '',
+  directData: { count: 2, totalProfit: '118.87', dateProfit: '-1.20' },
+  communityData: { count: 9, totalProfit: '240.02', dateProfit: '0.00' },
+}
+
+describe('community', () => {
+  it('shows "0" until the figures come, then shows them as received', async () => {
+    suite.fake.reply(COMMUNITY, async () => {
+      await pause(800)
+      return FIGURES
+    })
+    const page = await signedInAt('/pages/mine/community')
+    await expect(view(page).getByRole('heading', { name: '好友人数' }).isVisible()).resolves.toBe(true)
+    await expect(view(page).getByRole('heading', { name: '社区盈利' }).isVisible()).resolves.toBe(true)
+    expect(await figures(page)).toEqual(['0 好友总盈利', '0 好友今日盈利', '0 社区总盈利', '0 社区今日盈利'])
+    await suite.fake.waitFor(COMMUNITY)
+    await expect
+      .poll(() => figures(page))
+      .toEqual(['118.87 好友总盈利', '-1.20 好友今日盈利', '240.02 社区总盈利', '0.00 社区今日盈利'])
+  })
+
+  it('without friends shows the header row only, and no notice', async () => {
+    suite.fake.reply(COMMUNITY, FIGURES)
+    suite.fake.reply(COMMUNITY_LIST, { bcode: 0, msg: '', list: [], hasMore: false })
+    const page = await signedInAt('/pages/mine/community')
+    await suite.fake.waitFor(COMMUNITY_LIST)
+    await pause(300)
+    expect(await rows(page)).toEqual([['序号', '账号', '好友人数', '社区人数', '注册时间']])
+    await expect(view(page).getByRole('columnheader', { name: '注册时间' }).isVisible()).resolves.toBe(true)
+    await expect(view(page).getByText('没有更多了').count()).resolves.toBe(0)
+    await expect(view(page).locator('.paged-empty').count()).resolves.toBe(0)
+    await expectAccessible(page, 'community without friends')
+  })
+
+  it('loads two pages of ten and five, dates in China time, and the end note', async () => {
+    suite.fake.reply(COMMUNITY, FIGURES)
+    suite.fake.reply(COMMUNITY_LIST, (fields) =>
+      fields.page === '1'
+        ? { bcode: 0, msg: '', list: Array.from({ length: 10 }, (_, i) => member(i)), hasMore: true }
+        : { bcode: 0, msg: '', list: Array.from({ length: 5 }, (_, i) => member(10 + i)), hasMore: false },
+    )
+    const page = await signedInAt('/pages/mine/community')
+    await expect.poll(async () => (await rows(page)).length).toBe(11)
+    const [header, first] = await rows(page)
+    expect(header).toEqual(['序号', '账号', '好友人数', '社区人数', '注册时间'])
+    // 16:30 UTC is half past midnight of the next day in China.
+    expect(first).toEqual(['M000', '13900000000', '0', '0', '2024-03-02'])
+    await scrollToEnd(page)
+    await expect.poll(async () => (await rows(page)).length).toBe(16)
+    expect(suite.fake.of(COMMUNITY_LIST).map((r) => [r.fields.page, r.fields.limit])).toEqual([
+      ['1', '10'],
+      ['2', '10'],
+    ])
+    await view(page).getByText('没有更多了').waitFor()
+    expect(suite.fake.of(COMMUNITY)).toHaveLength(1)
+    await expectAccessible(page, 'community with friends')
+  })
+
+  it('shows no end note under fewer than five rows', async () => {
+    suite.fake.reply(COMMUNITY_LIST, {
+      bcode: 0,
+      msg: '',
+      list: [member(1), member(2), member(3), member(4)],
+      hasMore: false,
+    })
+    const page = await signedInAt('/pages/mine/community')
+    await expect.poll(async () => (await rows(page)).length).toBe(5)
+    await pause(200)
+    await expect(view(page).getByText('没有更多了').count()).resolves.toBe(0)
+  })
+
+  it('keeps "0" when the figures fail', async () => {
+    suite.fake.reply(COMMUNITY, { bcode: 1, msg: '服务器繁忙' })
+    const page = await signedInAt('/pages/mine/community')
+    await suite.fake.waitFor(COMMUNITY)
+    await pause(300)
+    expect(await figures(page)).toEqual(['0 好友总盈利', '0 好友今日盈利', '0 社区总盈利', '0 社区今日盈利'])
+  })
+})
+
+describe('share', () => {
+  it("shows the four texts, the code of the stored record and the service's own QR picture", async () => {
+    const page = await signedInAt('/pages/mine/share', profileUser({ user_id: 'ABC123' }))
+    for (const text of [
+      'Tavrin智能套利系统',
+      'Tavrin Smart Arbitrage System',
+      '呼朋唤友赚收益,萭元奖励等你拿',
+      '邀请码:ABC123',
+    ]) {
+      await expect(view(page).getByText(text, { exact: true }).isVisible()).resolves.toBe(true)
+    }
+    const qr = view(page).getByRole('img', { name: '邀请二维码' })
+    await expect(qr.getAttribute('src')).resolves.toBe(`${suite.fake.url}/cgi-bin/qrcode_personal.jsp`)
+    await suite.fake.waitFor('/cgi-bin/qrcode_personal.jsp')
+    expect(suite.fake.of('/cgi-bin/qrcode_personal.jsp')[0].method).toBe('GET')
+    await expectAccessible(page, 'share')
+  })
+})
