@@ -122,7 +122,11 @@ describe.skipIf(!sandboxAvailable)('profile against the sandbox', () => {
     const served = await fetch(address)
     expect(served.headers.get('content-type')).toBe('image/png')
     // The service re-encodes what it stores: the same picture, not the same bytes.
-    expect(Buffer.from(await served.arrayBuffer()).subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true)
+    expect(
+      Buffer.from(await served.arrayBuffer())
+        .subarray(0, 8)
+        .equals(PNG.subarray(0, 8)),
+    ).toBe(true)
   })
 })
 
