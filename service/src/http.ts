@@ -11,9 +11,23 @@ export type Payload = Record<string, unknown>
 export const ok = (payload: Payload = {}): Payload => ({ bcode: 0, msg: 'success', ...payload })
 export const fail = (msg: string, code = REFUSED): Payload => ({ bcode: code, msg })
 
-/** The service's own address as the caller reached it, for absolute picture and avatar addresses. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+/**
+ * The service's own origin, for the origin policy and for absolute picture addresses: the public origin when
+ * one is set, else the address this connection reached. Forwarded headers never decide it.
+ */
+export function originOf(request: FastifyRequest, publicOrigin: string): string {
+  if (publicOrigin) return publicOrigin
+  const host = request.headers.host ?? ''
+  return `http://${HOST.test(host) ? host : 'localhost'}`
+}
+
+const SERVICE_PREFIX = /^\/(api|cgi-bin|redis|admin|test|uploads|media)(\/|$)/
+
+/** Paths the service answers itself; everything else is a page of the client. */
+export function isServicePath(url: string): boolean {
+  return SERVICE_PREFIX.test(url)
 }
 
 export function notFoundPage(reply: FastifyReply, text = '404 Not Found'): FastifyReply {

@@ -28,8 +28,10 @@ export interface Settings {
   marketSeed: number
   seedDemo: boolean
   logLevel: string
-  /** Behind a reverse proxy: take the protocol and host from X-Forwarded-* headers. */
+  /** Behind a reverse proxy: take the client address and protocol from X-Forwarded-For and -Proto. */
   trustProxy: boolean
+  /** The service's own origin as its users reach it, e.g. "https://sandbox.example"; empty: the reached address. */
+  publicOrigin: string
   /** Answer verification codes in the reply; otherwise they go to the service log only. */
   returnCodes: boolean
 }
@@ -63,6 +65,20 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h)
 }
 
+/** "scheme://host[:port]" without a path; empty stays empty. */
+function origin(raw: string): string {
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error('setting PUBLIC_ORIGIN must be an address such as https://sandbox.example')
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/+$/, '') !== '')
+    throw new Error('setting PUBLIC_ORIGIN must be an http(s) origin without a path')
+  return url.origin
+}
+
 function path(raw: string): string {
   return isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
 }
@@ -81,6 +97,10 @@ export function loadSettings(input: SettingsInput = {}): Settings {
   const scryptCost = int(input, 'SCRYPT_COST', memory ? 1024 : 16384, 2, 1 << 20)
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('setting SCRYPT_COST must be a power of two')
   const host = text(input, 'HOST', '127.0.0.1')
+  const trustProxy = flag(input, 'TRUST_PROXY', false)
+  const publicOrigin = origin(text(input, 'PUBLIC_ORIGIN', ''))
+  // Behind a proxy the address a request reached is the proxy's, and its forwarded host is anyone's word.
+  if (trustProxy && !publicOrigin) throw new Error('setting PUBLIC_ORIGIN is required with TRUST_PROXY')
   return {
     port: int(input, 'PORT', 8080, 0, 65535),
     host,
@@ -106,7 +126,8 @@ export function loadSettings(input: SettingsInput = {}): Settings {
     marketSeed: int(input, 'MARKET_SEED', 20240601, 0, 2 ** 31),
     seedDemo: flag(input, 'SEED_DEMO', true),
     logLevel: text(input, 'LOG_LEVEL', memory ? 'warn' : 'info'),
-    trustProxy: flag(input, 'TRUST_PROXY', false),
+    trustProxy,
+    publicOrigin,
     // A returned code lets anyone reset any password, so it is a convenience for this machine only.
     returnCodes: flag(input, 'RETURN_CODES', isLoopback(host)),
   }

@@ -40,7 +40,7 @@ describe('accounts', () => {
   })
 
   it('marks the cookie Secure when served over HTTPS behind a trusted proxy', async () => {
-    const proxied = await start({ TRUST_PROXY: '1', SEED_DEMO: '1' })
+    const proxied = await start({ TRUST_PROXY: '1', PUBLIC_ORIGIN: 'https://tavrin.example', SEED_DEMO: '1' })
     try {
       const res = await post(
         proxied,
@@ -258,6 +258,16 @@ describe('accounts', () => {
     ).not.toBe(0)
     const foreign = await post(s, '/api/user/info/update', { pic: '../../etc/passwd' }, { cookie })
     expect(foreign.env.msg).toMatch(/头像/)
+  })
+
+  it('strips bidi controls and other format characters from nicknames', async () => {
+    const cookie = await newMember(s, '13700000008')
+    const name = '\u202eevil\u2066名\u200b字\ufeff'
+    expect((await post(s, '/api/user/info/update', { nickname: name }, { cookie })).env.bcode).toBe(0)
+    const info = await post(s, '/api/user/info/huobi', {}, { cookie })
+    expect((info.env.data as Record<string, unknown>).nickname).toBe('evil名字')
+    const hidden = await post(s, '/api/user/info/update', { nickname: '\u202e\u200b \u2066' }, { cookie })
+    expect(hidden.env.msg).toBe('请输入姓名')
   })
 
   it('shows the community of the demo account', async () => {

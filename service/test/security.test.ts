@@ -210,6 +210,50 @@ describe('security', () => {
       expect(res.statusCode).toBe(403)
     })
 
+    it('behind a proxy the own origin is PUBLIC_ORIGIN, never a forwarded host', async () => {
+      const proxied = await start({
+        TRUST_PROXY: '1',
+        PUBLIC_ORIGIN: 'https://tavrin.example/',
+        SEED_DEMO: '0',
+      })
+      try {
+        const forged = {
+          origin: 'https://evil.example',
+          'x-forwarded-host': 'evil.example',
+          'x-forwarded-proto': 'https',
+        }
+        expect((await post(proxied, '/api/coin/all', {}, { headers: forged })).statusCode).toBe(403)
+        const banners = await post(
+          proxied,
+          '/api/banner/index',
+          {},
+          { headers: { 'x-forwarded-host': 'evil.example' } },
+        )
+        expect((banners.env.list as { img: string }[])[0].img).toMatch(/^https:\/\/tavrin\.example\/media\//)
+        const own = await post(
+          proxied,
+          '/api/coin/all',
+          {},
+          { headers: { origin: 'https://tavrin.example' } },
+        )
+        expect(own.env.bcode).toBe(0)
+        const page = await proxied.app.inject({ method: 'GET', url: '/' })
+        expect(String(page.headers['content-security-policy'])).toContain(
+          "img-src 'self' data: blob: https://tavrin.example",
+        )
+      } finally {
+        await proxied.close()
+      }
+    })
+
+    it.each([
+      [{ TRUST_PROXY: '1' }, /PUBLIC_ORIGIN is required/],
+      [{ PUBLIC_ORIGIN: 'tavrin.example' }, /PUBLIC_ORIGIN/],
+      [{ PUBLIC_ORIGIN: 'https://tavrin.example/app' }, /without a path/],
+    ])('settings %j do not start', (env, msg) => {
+      expect(() => loadSettings(env)).toThrow(msg)
+    })
+
     it('extra origins come from the setting', async () => {
       const other = await start({
         ALLOWED_ORIGINS: 'http://127.0.0.1:5173, http://phone.test/',

@@ -1,6 +1,6 @@
 import { shallowReactive, type Component } from 'vue'
 import { Capacitor } from '@capacitor/core'
-import { applyStatusBar, isLightPage } from '@/common/js/statusBar'
+import { applyStatusBar } from '@/common/js/statusBar'
 import {
   hideTabBar,
   installNavigator,
@@ -13,8 +13,15 @@ import {
   switchTab,
   type Navigator,
 } from '@/common/js/nav'
-import { createPageContext, debugHandle, setPageActive, unloadPage, type PageContext } from '@/common/js/page'
-import { pages, resolvePage, router, type ResolvedPage } from './index'
+import {
+  createPageContext,
+  debugHandle,
+  setPageActive,
+  unloadPage,
+  type PageContext,
+  type StatusBarText,
+} from '@/common/js/page'
+import { pageInfo, pages, resolvePage, router, type ResolvedPage } from './index'
 import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'
 
 // The page stack. The shell keeps its own list of open pages instead of leaving it to a router
@@ -116,12 +123,14 @@ function syncView(move: HistoryMove = { kind: 'none' }): void {
   // The address bar (and on the web the history) follows the page on view.
   const address = onView()?.fullPath
   if (address) history?.move(move, address)
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColor(onView()?.path))
-  applyStatusBar(onView()?.path)
+  // The status-bar text and the browser's bar follow the page table's style of the page on view.
+  const statusBar = pageInfo(onView()?.path)?.statusBar ?? 'light'
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColor(statusBar))
+  applyStatusBar(statusBar)
 }
 
-function themeColor(path: string | undefined): string {
-  return isLightPage(path) ? '#ffffff' : '#FFA000'
+function themeColor(statusBar: StatusBarText): string {
+  return statusBar === 'dark' ? '#ffffff' : '#FFA000'
 }
 
 /** Ends a running slide at once: the pages that were leaving unmount now. */

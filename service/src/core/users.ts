@@ -23,6 +23,14 @@ export interface MemberRow {
   created_at: number
 }
 
+/**
+ * A name as other people see it: without bidi controls and other format characters, which could reorder or
+ * hide what is shown next to it.
+ */
+export function displayName(name: string): string {
+  return name.replace(/\p{Cf}/gu, '')
+}
+
 const INVITE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
 
@@ -97,7 +105,7 @@ export class Users {
   }
 
   setNickname(userId: number, nickname: string): void {
-    this.sql('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+    this.sql('UPDATE users SET nickname = ? WHERE id = ?').run(displayName(nickname), userId)
   }
 
   setPic(userId: number, pic: string): void {

@@ -11,14 +11,14 @@ const PREFLIGHT_HEADERS = 'content-type, ss-origin, tid'
  * are refused, and so are posts that fetch metadata marks cross-site. Requests without Origin (native HTTP)
  * rely on the cookie alone.
  */
-export const originPolicy = fp<{ allowed: string[] }>(
+export const originPolicy = fp<{ allowed: string[]; publicOrigin: string }>(
   async (app, opts) => {
     const allowed = new Set([...SHELL_ORIGINS, ...opts.allowed])
     app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
       const origin = req.headers.origin
       const safe = req.method === 'GET' || req.method === 'HEAD'
       if (origin !== undefined) {
-        const self = origin === originOf(req)
+        const self = origin === originOf(req, opts.publicOrigin)
         const listed = allowed.has(origin)
         if (listed && !self) {
           reply.header('access-control-allow-origin', origin)

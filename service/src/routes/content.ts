@@ -21,7 +21,7 @@ export function contentRoutes(app: FastifyInstance, core: Core): void {
   const { content, settings } = core
 
   publicRoute(app, core, '/api/banner/index', ({ req }) => {
-    const origin = originOf(req)
+    const origin = originOf(req, core.settings.publicOrigin)
     return { list: content.banners().map((r) => ({ id: r.id, img: `${origin}/${r.img}` })) }
   })
 
@@ -32,7 +32,7 @@ export function contentRoutes(app: FastifyInstance, core: Core): void {
 
   publicRoute(app, core, '/api/article/list', ({ f, req }) => {
     const { page, limit } = f.page()
-    const origin = originOf(req)
+    const origin = originOf(req, core.settings.publicOrigin)
     const rows = content.news(limit + 1, (page - 1) * limit)
     return {
       list: rows.slice(0, limit).map((r) => ({ ...r, pic: r.pic ? `${origin}/${r.pic}` : '' })),
@@ -45,7 +45,7 @@ export function contentRoutes(app: FastifyInstance, core: Core): void {
     if (id === 0) throw new Refusal('请选择文章')
     const row = content.article(id)
     if (!row) throw new Refusal('文章不存在')
-    const origin = originOf(req)
+    const origin = originOf(req, core.settings.publicOrigin)
     return {
       data: {
         ...row,

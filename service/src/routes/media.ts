@@ -76,7 +76,7 @@ export function mediaRoutes(app: FastifyInstance, core: Core): void {
 
   app.get('/cgi-bin/qrcode_personal.jsp', async (req, reply) => {
     const session = sessionOf(core, req)
-    const base = `${originOf(req)}/pages/account/register/register`
+    const base = `${originOf(req, core.settings.publicOrigin)}/pages/account/register/register`
     const link = session ? `${base}?referrer=${session.user.invite_code}` : base
     return reply
       .type('image/png')
