@@ -120,9 +120,11 @@ export async function buildApp(
   contentRoutes(app, core)
   mediaRoutes(app, core)
 
-  const tick = (): void => {
-    market.tick()
-    engine.tick()
+  // Robots trade only while their owner's exchange keys are bound.
+  const tradable = (userId: number): boolean => core.keys.bound(userId)
+  const tick = (moveMarket = true): void => {
+    if (moveMarket) market.tick()
+    engine.tick(undefined, tradable)
   }
   if (settings.testMode) testRoutes(app, core, tick)
 
@@ -158,7 +160,8 @@ export async function buildApp(
     market,
     engine,
     settings,
-    demoInvite: seeded?.inviteCode,
+    // A database seeded before keeps the code it was seeded with.
+    demoInvite: seeded?.inviteCode ?? core.users.byName(settings.demoAccount)?.invite_code,
     tick,
     close: () => app.close(),
   }
