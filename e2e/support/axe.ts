@@ -36,7 +36,9 @@ const FAILING: (ImpactValue | null | undefined)[] = ['serious', 'critical']
 /** Runs axe-core on the page; serious and critical violations only. */
 export async function axeViolations(page: Page, options: AccessibleOptions = {}): Promise<Violation[]> {
   const present = await page.evaluate(() => 'axe' in window)
-  if (!present) await page.addScriptTag({ content: axeSource() })
+  // Evaluated rather than added as a script tag, so a page under a strict content policy (the
+  // sandbox's) is checked too.
+  if (!present) await page.evaluate(axeSource())
   const skip = options.skip ?? ['color-contrast']
   const run: RunOptions = {
     resultTypes: ['violations'],

@@ -125,7 +125,7 @@ describe('article', () => {
     const rich = view(page).locator('.rich')
     await rich.locator('#safe').waitFor()
     await expect(rich.locator('#safe b').textContent()).resolves.toBe('加粗')
-    await expect(rich.locator('#pic').getAttribute('src')).resolves.toBe('/favicon.svg')
+    await expect(rich.locator('#pic').getAttribute('src')).resolves.toBe(`${suite.fake.url}/favicon.svg`)
     expect(await rich.locator('script, iframe, form, input, button, style, svg').count()).toBe(0)
     expect(await rich.locator('[onclick], [onerror]').count()).toBe(0)
 

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -12,7 +12,7 @@ import { coreMigrations, migrate, openDb } from './db.ts'
 import { Engine, engineMigrations } from './engine/index.ts'
 import { Market } from './market/index.ts'
 import { Core } from './core/index.ts'
-import { FAULT, REFUSED, fail } from './http.ts'
+import { FAULT, REFUSED, fail, isServicePath, notFoundPage } from './http.ts'
 import { hashPassword, keyFromSecret, randomToken } from './security.ts'
 import { seedDemo } from './seed.ts'
 import { clientServing } from './plugins/client.ts'
@@ -83,6 +83,13 @@ export async function buildApp(
           ? { level: settings.logLevel, stream: opts.logStream }
           : { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
+    // A path that does not decode never reaches a route; it gets what an unknown path gets, not the
+    // framework's own reply that repeats the path.
+    frameworkErrors: (_err, req, reply) => {
+      if (req.method === 'POST' && isServicePath(req.url))
+        return (reply as FastifyReply).code(200).send(fail('请求格式错误', REFUSED))
+      return notFoundPage(reply as FastifyReply)
+    },
     trustProxy: settings.trustProxy,
     // Polling clients ask every second; per-request lines only at debug level.
     logController: new LogController({
@@ -99,6 +106,7 @@ export async function buildApp(
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
+    if (req.is404 && status < 500) return notFoundPage(reply)
     if (status === 413) return reply.code(200).send(fail('请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(200).send(fail('请求格式错误', REFUSED))
     req.log.error({ err }, 'unhandled error')
@@ -112,9 +120,11 @@ export async function buildApp(
   contentRoutes(app, core)
   mediaRoutes(app, core)
 
-  const tick = (): void => {
-    market.tick()
-    engine.tick()
+  // Robots trade only while their owner's exchange keys are bound.
+  const tradable = (userId: number): boolean => core.keys.bound(userId)
+  const tick = (moveMarket = true): void => {
+    if (moveMarket) market.tick()
+    engine.tick(undefined, tradable)
   }
   if (settings.testMode) testRoutes(app, core, tick)
 
@@ -150,7 +160,8 @@ export async function buildApp(
     market,
     engine,
     settings,
-    demoInvite: seeded?.inviteCode,
+    // A database seeded before keeps the code it was seeded with.
+    demoInvite: seeded?.inviteCode ?? core.users.byName(settings.demoAccount)?.invite_code,
     tick,
     close: () => app.close(),
   }

@@ -23,6 +23,13 @@ export function originOf(request: FastifyRequest, publicOrigin: string): string 
   return `http://${HOST.test(host) ? host : 'localhost'}`
 }
 
+const SERVICE_PREFIX = /^\/(api|cgi-bin|redis|admin|test|uploads|media)(\/|$)/
+
+/** Paths the service answers itself; everything else is a page of the client. */
+export function isServicePath(url: string): boolean {
+  return SERVICE_PREFIX.test(url)
+}
+
 export function notFoundPage(reply: FastifyReply, text = '404 Not Found'): FastifyReply {
   return reply
     .code(404)

@@ -260,6 +260,16 @@ describe('accounts', () => {
     expect(foreign.env.msg).toMatch(/头像/)
   })
 
+  it('strips bidi controls and other format characters from nicknames', async () => {
+    const cookie = await newMember(s, '13700000008')
+    const name = '\u202eevil\u2066名\u200b字\ufeff'
+    expect((await post(s, '/api/user/info/update', { nickname: name }, { cookie })).env.bcode).toBe(0)
+    const info = await post(s, '/api/user/info/huobi', {}, { cookie })
+    expect((info.env.data as Record<string, unknown>).nickname).toBe('evil名字')
+    const hidden = await post(s, '/api/user/info/update', { nickname: '\u202e\u200b \u2066' }, { cookie })
+    expect(hidden.env.msg).toBe('请输入姓名')
+  })
+
   it('shows the community of the demo account', async () => {
     const cookie = await login(s)
     const fig = await post(s, '/api/user/community', {}, { cookie })

@@ -90,6 +90,25 @@ describe('envelope and session', () => {
     },
   )
 
+  it.each([
+    ['GET', '/%c0x', undefined, 404],
+    ['GET', '/pages/%zz', undefined, 404],
+    ['GET', '/uploads/%c0.png', undefined, 404],
+    ['POST', '/nowhere/%c0', undefined, 404],
+    ['POST', '/nowhere', '{"a":', 404],
+    ['POST', '/api/user/coin/%c0x', undefined, 200],
+  ] as const)('%s %s gets no framework reply that repeats the path', async (method, url, json, status) => {
+    const res = await s.app.inject({
+      method,
+      url,
+      ...(json ? { payload: json, headers: { 'content-type': 'application/json' } } : {}),
+    })
+    expect(res.statusCode).toBe(status)
+    if (status === 404) expect(res.headers['content-type']).toMatch(/text\/html/)
+    else expect(JSON.parse(res.body)).toEqual({ bcode: 1, msg: '请求格式错误' })
+    expect(res.body).not.toMatch(/%|c0|zz|FST_|Bad Request/)
+  })
+
   it('a malformed JSON body is refused in an envelope', async () => {
     const res = await s.app.inject({
       method: 'POST',

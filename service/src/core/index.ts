@@ -9,7 +9,7 @@ import { Guards } from './guards.ts'
 import { Keys } from './keys.ts'
 import { Ledger } from './ledger.ts'
 import { Uploads } from './uploads.ts'
-import { Users, type UserRow } from './users.ts'
+import { Users, displayName, type UserRow } from './users.ts'
 
 export type { UserRow, MemberRow } from './users.ts'
 export { EXCHANGE } from './keys.ts'
@@ -69,7 +69,7 @@ export class Core {
   userRecord(user: UserRow, origin: string, token: string): Record<string, unknown> {
     return {
       token,
-      nickname: user.nickname,
+      nickname: displayName(user.nickname),
       pic: user.pic ? `${origin}/${user.pic}` : '',
       userId: user.id,
       phone: user.username,

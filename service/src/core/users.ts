@@ -23,6 +23,14 @@ export interface MemberRow {
   created_at: number
 }
 
+/**
+ * A name as other people see it: without bidi controls and other format characters, which could reorder or
+ * hide what is shown next to it.
+ */
+export function displayName(name: string): string {
+  return name.replace(/\p{Cf}/gu, '')
+}
+
 const INVITE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
 
@@ -66,8 +74,11 @@ export class Users {
     referrerId: number | null
     at?: number
     vlevel?: number
+    /** A fixed invitation code instead of a generated one. */
+    invite?: string
   }): UserRow {
-    let invite = pick(INVITE_CHARS, 6)
+    if (u.invite && this.byInvite(u.invite)) throw new Error(`invitation code ${u.invite} is taken`)
+    let invite = u.invite ?? pick(INVITE_CHARS, 6)
     while (this.byInvite(invite)) invite = pick(INVITE_CHARS, 6)
     let address = 'T' + pick(BASE58, 33)
     while (this.sql('SELECT 1 FROM users WHERE deposit_address = ?').get(address))
@@ -97,7 +108,7 @@ export class Users {
   }
 
   setNickname(userId: number, nickname: string): void {
-    this.sql('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+    this.sql('UPDATE users SET nickname = ? WHERE id = ?').run(displayName(nickname), userId)
   }
 
   setPic(userId: number, pic: string): void {

@@ -112,6 +112,21 @@ export class Engine {
     })
   }
 
+  /** Stops every running robot of a user, keeping the positions (the keys it trades with are gone). */
+  stopAll(userId: number, content: string): void {
+    const now = this.now()
+    transaction(this.db, () => {
+      for (const r of this.robots.live()) {
+        if (r.user_id !== userId || r.running < 0) continue
+        r.running = -1
+        disarm(r)
+        r.ts = now
+        this.robots.save(r)
+        this.robots.log(userId, r.symbol, 3, content, now)
+      }
+    })
+  }
+
   clearance(userId: number, codes: string[]): void {
     const list = this.checkPairs(codes)
     const now = this.now()
@@ -173,12 +188,21 @@ export class Engine {
     })
   }
 
-  /** Evaluates every live robot at the market's current prices. */
-  tick(now?: number): void {
+  /**
+   * Evaluates every live robot at the market's current prices. Robots of a user for whom `tradable`
+   * says no (no exchange keys) are left alone: nothing is placed or settled without the keys.
+   */
+  tick(now?: number, tradable: (userId: number) => boolean = () => true): void {
     const t = now ?? this.now()
+    const allowed = new Map<number, boolean>()
+    const mayTrade = (userId: number): boolean => {
+      let yes = allowed.get(userId)
+      if (yes === undefined) allowed.set(userId, (yes = tradable(userId)))
+      return yes
+    }
     transaction(this.db, () => {
       for (const r of this.robots.live()) {
-        if (!this.market.has(r.symbol)) continue
+        if (!this.market.has(r.symbol) || !mayTrade(r.user_id)) continue
         const price = this.market.price(r.symbol)
         if (!(price > 0)) continue
         if (this.apply(r, decide(r, price, t), price)) {

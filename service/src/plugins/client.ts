@@ -3,9 +3,7 @@ import fp from 'fastify-plugin'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { notFoundPage } from '../http.ts'
-
-const SERVICE_PREFIX = /^\/(api|cgi-bin|redis|admin|test|uploads|media)(\/|$)/
+import { isServicePath, notFoundPage } from '../http.ts'
 
 const NOT_BUILT =
   '<!doctype html><html><head><meta charset="utf-8"><title>Tavrin sandbox</title></head><body>' +
@@ -34,11 +32,7 @@ export const clientServing = fp<{ dist: string }>(
     app.setNotFoundHandler(async (req, reply) => {
       const path = req.url.split('?')[0]
       const last = path.split('/').pop() ?? ''
-      if (
-        SERVICE_PREFIX.test(path) ||
-        (req.method !== 'GET' && req.method !== 'HEAD') ||
-        last.includes('.')
-      ) {
+      if (isServicePath(path) || (req.method !== 'GET' && req.method !== 'HEAD') || last.includes('.')) {
         return notFoundPage(reply)
       }
       if (!hasDist) return reply.type('text/html; charset=utf-8').send(NOT_BUILT)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { LIMIT_WINDOW_MS, REGISTER_TRIES, type Core } from '../core/index.ts'
+import { displayName } from '../core/users.ts'
 import { Refusal } from '../errors.ts'
 import { originOf } from '../http.ts'
 import { formatMicro, toMicro } from '../money.ts'
@@ -163,7 +164,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     const pic = f.optional('pic', '头像', { max: 128 })
     if ((nickname === '') === (pic === '')) throw new Refusal('请输入姓名或选择头像')
     if (nickname) {
-      if (nickname.trim() === '') throw new Refusal('请输入姓名')
+      if (displayName(nickname).trim() === '') throw new Refusal('请输入姓名')
       core.users.setNickname(user.id, nickname)
     } else {
       // Only a picture that this user uploaded may become the avatar.
@@ -222,7 +223,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     const rows = core.users.invitees(user.id, limit + 1, (page - 1) * limit)
     const list = rows.slice(0, limit).map((r) => ({
       user_id: r.invite_code,
-      nickname: r.nickname,
+      nickname: displayName(r.nickname),
       directCount: core.users.members(r.id, false).length,
       communityCount: core.users.members(r.id, true).length,
       createtime: r.created_at,

@@ -20,6 +20,7 @@ export function authRoutes(app: FastifyInstance, core: Core): void {
   userRoute(app, core, '/api/user/authorize/delete/:exchangeCode', ({ f, user }) => {
     exchangeCode(f.text('exchangeCode', '交易所', { max: 16 }))
     if (!core.keys.delete(user.id)) throw new Refusal('尚未绑定API')
+    core.engine.stopAll(user.id, 'API授权已删除，停止策略，持仓保留')
     return {}
   })
 }

@@ -7,7 +7,7 @@ import { publicRoute } from './kit.ts'
 const PRICE = /^\d{1,12}(?:\.\d{1,12})?$/
 
 /** Requests that exist only in test mode, for driving the sandbox from tests. */
-export function testRoutes(app: FastifyInstance, core: Core, tick: () => void): void {
+export function testRoutes(app: FastifyInstance, core: Core, tick: (moveMarket?: boolean) => void): void {
   publicRoute(app, core, '/test/price', ({ f }) => {
     const code = f.text('code', '交易对', { max: 24 })
     if (!core.market.has(code)) throw new Refusal('交易对不存在')
@@ -17,8 +17,10 @@ export function testRoutes(app: FastifyInstance, core: Core, tick: () => void): 
     return { price: core.market.price(code) }
   })
 
-  publicRoute(app, core, '/test/tick', () => {
-    tick()
+  // `market` 0: the engine alone, at the prices as they stand (a price set by /test/price stays exact).
+  publicRoute(app, core, '/test/tick', ({ f }) => {
+    const market = f.optional('market', '行情', { max: 1, pattern: /^[01]$/ })
+    tick(market !== '0')
     return {}
   })
 

@@ -74,6 +74,17 @@ describe('sanitizeArticle keeps pictures and formatting', () => {
     expect(img?.getAttribute('width')).toBe('300')
   })
 
+  it.each([
+    ['/media/a.png', 'http://s.example/media/a.png'],
+    ['media/a.png', 'http://s.example/media/a.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('points the picture %s at %s', (src, expected) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeArticle(`<img src="${src}">`, 'http://s.example/')
+    expect(box.querySelector('img')?.getAttribute('src')).toBe(expected)
+  })
+
   it('marks an undescribed picture as decoration', () => {
     expect(parsed('<img src="a.png">').querySelector('img')?.getAttribute('alt')).toBe('')
   })

@@ -25,23 +25,45 @@ const FORBID_TAGS = [
   'math',
 ]
 
+// Set for the one sanitize call running: where the article's relative picture addresses point.
+let pictureBase = ''
+
 purifier.addHook('afterSanitizeAttributes', (node) => {
-  // A picture the author did not describe is read as decoration, not as its file name.
-  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+  if (node.tagName === 'IMG') {
+    // A picture the author did not describe is read as decoration, not as its file name.
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
+    // The phone shells run under an origin of their own, where a relative address finds nothing.
+    const src = node.getAttribute('src')
+    if (src && pictureBase && !/^[a-z][a-z0-9+.-]*:/i.test(src)) {
+      try {
+        node.setAttribute('src', new URL(src, `${pictureBase}/`).href)
+      } catch {
+        node.removeAttribute('src')
+      }
+    }
+  }
   if (node.tagName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')
   }
 })
 
-/** The article's HTML fragment with nothing left that runs, submits or embeds another page. */
-export function sanitizeArticle(html: unknown): string {
+/**
+ * The article's HTML fragment with nothing left that runs, submits or embeds another page. Relative
+ * picture addresses are resolved against `base`, the service's address, when one is given.
+ */
+export function sanitizeArticle(html: unknown, base = ''): string {
   if (typeof html !== 'string' || html === '') return ''
-  return purifier.sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['formaction', 'action', 'srcdoc', 'ping'],
-    ALLOW_DATA_ATTR: false,
-  })
+  pictureBase = base.replace(/\/+$/, '')
+  try {
+    return purifier.sanitize(html, {
+      FORBID_TAGS,
+      FORBID_ATTR: ['formaction', 'action', 'srcdoc', 'ping'],
+      ALLOW_DATA_ATTR: false,
+    })
+  } finally {
+    pictureBase = ''
+  }
 }
 
 /**
