@@ -66,6 +66,9 @@ describe('coin detail: controls by running state', () => {
     service.records.set('btcusdt', holding(1, 111, { status: '0', usdt_add: '12.5' }))
     await expect.poll(() => figure(page, '待补仓额度').innerText(), { timeout: 3000 }).toBe('12.5')
     expect(await figure(page, '交易状态').count()).toBe(0)
+    // The price line rises with the price since the screen opened.
+    await expect.poll(() => detail(page).locator('.detail-chart-change').innerText()).toBe('+0.91%')
+    await page.screenshot({ path: '/tmp/shots/detail-chart.png' })
   })
 })
 

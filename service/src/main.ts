@@ -9,7 +9,7 @@ const hint = [
   `Tavrin sandbox service at ${address}`,
   `  demo account: ${settings.demoAccount}  password: ${settings.demoPassword}  payment password: ${settings.demoTradePassword}  (sandbox only)`,
   `  invitation code: ${sandbox.demoInvite ?? '(no demo account)'}  registers new members`,
-  `  verification codes: one per account every 60 s${settings.testMode ? ' (POST /test/reset-rate-limits clears the limit)' : ''}`,
+  `  code requests: one per account every 60 s${settings.testMode ? ' (POST /test/reset-rate-limits clears the limit)' : ''}`,
   `  data: ${settings.dbFile}${settings.testMode ? '  test mode: on (/test/*)' : ''}`,
   settings.returnCodes
     ? '  verification codes: answered in the reply (RETURN_CODES=1; anyone who reaches this address can reset any password)'
