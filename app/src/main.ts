@@ -5,7 +5,8 @@ import { App as CapacitorApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
 import { initStorage } from '@/common/js/storage'
-import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
+import { invitationArgs, REGISTER_PAGE } from '@/common/js/invitation'
+import { LOGIN_PAGE, push, relaunch } from '@/common/js/nav'
 import { refreshSession, useAppLogin } from '@/common/js/mixins/appLogin'
 import { useStore } from '@/store'
 import { ENTRY_PAGE, router } from '@/router'
@@ -52,9 +53,13 @@ async function main(): Promise<void> {
 
   const store = useStore()
   const signedIn = store.hasLogin
+  // Read before the first page replaces the address.
+  const invitation = signedIn ? null : invitationArgs(location.pathname, location.search)
   relaunch(signedIn ? ENTRY_PAGE : LOGIN_PAGE)
   // The launch screen stays up until the first page has been drawn.
   void settled().then(hideSplash)
+  // An invitation opens the registration page over the login page, so back leads to signing in.
+  if (invitation) void settled().then(() => push(REGISTER_PAGE, invitation))
   if (!signedIn) return
   void refreshSession()
   useAppLogin().plusReady()

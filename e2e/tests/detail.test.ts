@@ -66,6 +66,9 @@ describe('coin detail: controls by running state', () => {
     service.records.set('btcusdt', holding(1, 111, { status: '0', usdt_add: '12.5' }))
     await expect.poll(() => figure(page, '待补仓额度').innerText(), { timeout: 3000 }).toBe('12.5')
     expect(await figure(page, '交易状态').count()).toBe(0)
+    // The price line rises with the price since the screen opened.
+    await expect.poll(() => detail(page).locator('.detail-chart-change').innerText()).toBe('+0.91%')
+    await page.screenshot({ path: '/tmp/shots/detail-chart.png' })
   })
 })
 
@@ -185,7 +188,11 @@ describe('coin detail and settings', () => {
   })
 
   it('leaves no poll behind when it closes', async () => {
-    const { page, service } = await openDetail({ btcusdt: holding(1, 100) })
+    const service = serveRobots(suite.fake, { records: { btcusdt: holding(1, 100) } })
+    // The Home tab below lists no pair, so no robot card of its own polls the pair once it shows.
+    suite.fake.reply('/api/coin/all', { bcode: 0, msg: '', list: [] })
+    const { page } = await openPage(suite, `${DETAIL}?name=btcusdt`)
+    await detail(page).locator('.detail-action').first().waitFor()
     await detail(page).getByRole('button', { name: '返回' }).click()
     await detail(page).waitFor({ state: 'detached' })
     const seen = service.recordRequests('btcusdt').length

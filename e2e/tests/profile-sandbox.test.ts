@@ -128,6 +128,48 @@ describe.skipIf(!sandboxAvailable)('profile against the sandbox', () => {
         .equals(PNG.subarray(0, 8)),
     ).toBe(true)
   })
+
+  it("registers a member from the demo user's invitation address, who then shows in the demo community", async () => {
+    const code = await demoInviteCode()
+    const phone = await openPhone(browser, `${sandbox.url}/pages/account/register/register?referrer=${code}`)
+    phones.push(phone)
+    const { page } = phone
+    await page.locator('.app-on-view[data-page="/pages/account/register/register"]').waitFor()
+    const form = view(page)
+    await expect.poll(() => form.getByPlaceholder('请输入邀请码').inputValue()).toBe(code)
+    await form.getByPlaceholder('手机号码或邮箱').fill('13911110004')
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await waitToast(page, '验证码已发送13911110004')
+    await form.getByPlaceholder('请输入6-12位字母加数字').fill('abc123')
+    await form.getByPlaceholder('再次确认密码').fill('abc123')
+    await form.getByRole('button', { name: '立即注册' }).click()
+    expect((await waitToast(page, '注册成功')).icon).toBe(true)
+    await page.locator(`.app-on-view[data-page="${LOGIN_PATH}"]`).waitFor()
+
+    await signIn(page, '13800138000', 'demo1234')
+    await page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
+    await pushPage(page, '/pages/mine/community')
+    const table = view(page).locator('table.friends')
+    const content = view(page).locator('ion-content')
+    // The newest member is last: page on until the row is there or the list has ended.
+    const row = table.locator('tbody tr', { hasText: '13911110004' })
+    await expect
+      .poll(
+        async () => {
+          if ((await row.count()) > 0) return true
+          await content.evaluate((el) =>
+            (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+          )
+          return false
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true)
+    const cells = await row.locator('td').allTextContents()
+    expect(cells.slice(1, 4)).toEqual(['13911110004', '0', '0'])
+    expect(cells[0]).toMatch(/^[A-Z0-9]+$/)
+    expect(cells[4]).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  })
 })
 
 if (!sandboxAvailable) console.warn(SANDBOX_MISSING)

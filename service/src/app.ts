@@ -160,7 +160,8 @@ export async function buildApp(
     market,
     engine,
     settings,
-    demoInvite: seeded?.inviteCode,
+    // A database seeded before keeps the code it was seeded with.
+    demoInvite: seeded?.inviteCode ?? core.users.byName(settings.demoAccount)?.invite_code,
     tick,
     close: () => app.close(),
   }

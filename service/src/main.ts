@@ -7,7 +7,9 @@ const address = await sandbox.app.listen({ port: settings.port, host: settings.h
 
 const hint = [
   `Tavrin sandbox service at ${address}`,
-  `  demo account: ${settings.demoAccount}  password: ${settings.demoPassword}  (sandbox only)`,
+  `  demo account: ${settings.demoAccount}  password: ${settings.demoPassword}  payment password: ${settings.demoTradePassword}  (sandbox only)`,
+  `  invitation code: ${sandbox.demoInvite ?? '(no demo account)'}  registers new members`,
+  `  code requests: one per account every 60 s${settings.testMode ? ' (POST /test/reset-rate-limits clears the limit)' : ''}`,
   `  data: ${settings.dbFile}${settings.testMode ? '  test mode: on (/test/*)' : ''}`,
   settings.returnCodes
     ? '  verification codes: answered in the reply (RETURN_CODES=1; anyone who reaches this address can reset any password)'

@@ -51,6 +51,7 @@ export async function seedDemo(core: Core): Promise<{ inviteCode: string } | und
       referrerId: root.id,
       at: now - 60 * DAY,
       vlevel: 1,
+      invite: settings.demoInvite,
     })
     users.setTradePassword(demo.id, tradeHash)
     users.setNickname(demo.id, 'Tavrin演示')

@@ -16,6 +16,8 @@ export interface Settings {
   demoAccount: string
   demoPassword: string
   demoTradePassword: string
+  /** Invitation code of the demo account, which registers new members. */
+  demoInvite: string
   testMode: boolean
   allowedOrigins: string[]
   appDist: string
@@ -97,6 +99,10 @@ export function loadSettings(input: SettingsInput = {}): Settings {
   const scryptCost = int(input, 'SCRYPT_COST', memory ? 1024 : 16384, 2, 1 << 20)
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('setting SCRYPT_COST must be a power of two')
   const host = text(input, 'HOST', '127.0.0.1')
+  // Codes are matched in upper case, as registration reads them.
+  const demoInvite = text(input, 'DEMO_INVITE', 'TAVRIN').toUpperCase()
+  if (!/^[A-Z0-9]{4,16}$/.test(demoInvite))
+    throw new Error('setting DEMO_INVITE must be 4 to 16 letters or digits')
   const trustProxy = flag(input, 'TRUST_PROXY', false)
   const publicOrigin = origin(text(input, 'PUBLIC_ORIGIN', ''))
   // Behind a proxy the address a request reached is the proxy's, and its forwarded host is anyone's word.
@@ -112,6 +118,7 @@ export function loadSettings(input: SettingsInput = {}): Settings {
     demoAccount: text(input, 'DEMO_ACCOUNT', '13800138000'),
     demoPassword: text(input, 'DEMO_PASSWORD', 'demo1234'),
     demoTradePassword: text(input, 'DEMO_TRADE_PASSWORD', '123456'),
+    demoInvite,
     testMode: flag(input, 'TEST_MODE', false),
     allowedOrigins: text(input, 'ALLOWED_ORIGINS', '')
       .split(',')

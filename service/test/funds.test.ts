@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.ts'
 import { formatMicro, parseAmount, toMicro } from '../src/money.ts'
+import { REPEAT_WINDOW_MS } from '../src/core/index.ts'
+import { REPEATED_TRANSFER, REPEATED_WITHDRAW } from '../src/routes/funds.ts'
 import { DEMO, login, newMember, post } from './helpers.ts'
 import { start } from './helpers.ts'
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE'
+const OTHER_ADDRESS = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8'
 
 function sumOfRecords(s: Sandbox, userId: number): number {
   return (
@@ -199,9 +202,10 @@ describe('service-held balance', () => {
       .run(s.core.users.byName(DEMO.username)!.trade_password_hash, id)
     await post(s, '/test/deposit', { username: name, amount: '30' })
     const form = { address: ADDRESS, amount: '20', tradePassword: DEMO.trade }
+    // Two destinations: the same withdrawal twice is refused as a repeat before the balance is looked at.
     const replies = await Promise.all([
       post(s, '/api/user/balance/withdraw', form, { cookie }),
-      post(s, '/api/user/balance/withdraw', form, { cookie }),
+      post(s, '/api/user/balance/withdraw', { ...form, address: OTHER_ADDRESS }, { cookie }),
       post(
         s,
         '/api/user/balance/transfer',
@@ -245,5 +249,82 @@ describe('service-held balance', () => {
       { cookie: demo },
     )
     expect(res.env.msg).toMatch(/次数过多/)
+  })
+})
+
+describe('a money movement is not repeated by a double tap', () => {
+  let s: Sandbox
+  beforeAll(async () => {
+    s = await start()
+  })
+  afterAll(() => s.close())
+
+  /** A member with a payment password (the demo's) and `amount` USDT, signed in. */
+  async function funded(name: string, amount: string): Promise<{ cookie: string; id: number }> {
+    const cookie = await newMember(s, name)
+    const id = s.core.users.byName(name)!.id
+    s.db
+      .prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?')
+      .run(s.core.users.byName(DEMO.username)!.trade_password_hash, id)
+    await post(s, '/test/deposit', { username: name, amount })
+    return { cookie, id }
+  }
+
+  const later = (ms: number) => {
+    const real = s.core.now
+    s.core.now = () => real() + ms
+    return () => (s.core.now = real)
+  }
+
+  it('refuses the same withdrawal again within a few seconds, not a different one, and not after', async () => {
+    const { cookie, id } = await funded('13600000011', '100')
+    const form = { address: ADDRESS, amount: '10', tradePassword: DEMO.trade }
+    const send = (change: Record<string, string> = {}) =>
+      post(s, '/api/user/balance/withdraw', { ...form, ...change }, { cookie })
+
+    // A refusal books nothing and so blocks nothing.
+    expect((await send({ tradePassword: '000000' })).env.msg).toBe('支付密码错误')
+    expect((await send()).env.bcode).toBe(0)
+    const again = await send()
+    expect(again.env).toMatchObject({ bcode: 1, msg: REPEATED_WITHDRAW })
+    expect((await send({ amount: '11' })).env.bcode).toBe(0)
+    expect((await send({ address: OTHER_ADDRESS })).env.bcode).toBe(0)
+    expect(sumOfRecords(s, id)).toBe(69_000_000)
+
+    const restore = later(REPEAT_WINDOW_MS)
+    try {
+      expect((await send()).env.bcode).toBe(0)
+    } finally {
+      restore()
+    }
+    expect(sumOfRecords(s, id)).toBe(59_000_000)
+  })
+
+  it('books two identical withdrawals sent at once only once', async () => {
+    const { cookie, id } = await funded('13600000012', '100')
+    const form = { address: ADDRESS, amount: '10', tradePassword: DEMO.trade }
+    const replies = await Promise.all([
+      post(s, '/api/user/balance/withdraw', form, { cookie }),
+      post(s, '/api/user/balance/withdraw', form, { cookie }),
+    ])
+    expect(replies.map((r) => r.env.msg).sort()).toEqual([REPEATED_WITHDRAW, 'success'].sort())
+    expect(sumOfRecords(s, id)).toBe(90_000_000)
+  })
+
+  it('refuses the same transfer again from the same session only', async () => {
+    const { cookie, id } = await funded('13600000013', '100')
+    const to = '13600000014'
+    await newMember(s, to)
+    const form = { username: to, amount: '5', tradePassword: DEMO.trade }
+    expect((await post(s, '/api/user/balance/transfer', form, { cookie })).env.bcode).toBe(0)
+    expect((await post(s, '/api/user/balance/transfer', form, { cookie })).env).toMatchObject({
+      bcode: 1,
+      msg: REPEATED_TRANSFER,
+    })
+    // Another session of the same member is another sender.
+    const second = await login(s, '13600000013', 'abc123')
+    expect((await post(s, '/api/user/balance/transfer', form, { cookie: second })).env.bcode).toBe(0)
+    expect(sumOfRecords(s, id)).toBe(90_000_000)
+    expect(sumOfRecords(s, s.core.users.byName(to)!.id)).toBe(10_000_000)
   })
 })

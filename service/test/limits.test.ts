@@ -100,20 +100,21 @@ describe('failure limits', () => {
     const id = s.core.users.byName(name)!.id
     s.core.users.setTradePassword(id, s.core.users.byName(DEMO.username)!.trade_password_hash!)
     await post(s, '/test/deposit', { username: name, amount: '10' })
-    const transfer = (tradePassword: string) =>
+    // Each transfer a different amount (0.01 USDT and i millionths), so none is refused as a repeat.
+    const transfer = (tradePassword: string, i = 0) =>
       post(
         s,
         '/api/user/balance/transfer',
-        { username: DEMO.username, amount: '0.01', tradePassword },
+        { username: DEMO.username, amount: ((10_000 + i) / 1e6).toFixed(6), tradePassword },
         { cookie },
       )
     const replies = await Promise.all([
-      ...Array.from({ length: 200 }, () => transfer(DEMO.trade)),
+      ...Array.from({ length: 200 }, (_, i) => transfer(DEMO.trade, i)),
       ...Array.from({ length: 3 }, (_, i) => transfer('00000' + i)),
     ])
     expect(replies.slice(0, 200).filter((r) => r.env.bcode === 0)).toHaveLength(200)
     expect(replies.slice(200).map((r) => r.env.msg)).toEqual(['支付密码错误', '支付密码错误', '支付密码错误'])
-    expect(s.core.ledger.balance(id)).toBe(8_000_000)
+    expect(s.core.ledger.balance(id)).toBe(10_000_000 - 200 * 10_000 - (199 * 200) / 2)
   })
 })
 

@@ -105,12 +105,14 @@ export class Guards {
     }
     for (const k of keys) this.inFlight.set(k, (this.inFlight.get(k) ?? 0) + 1)
     let ok = false
+    let answered = false
     try {
       ok = await check()
+      answered = true
     } finally {
-      // The failure is on record before anyone waiting looks again.
+      // The failure is on record before anyone waiting looks again; a check that broke is no guess.
       if (ok) this.clearPair(who)
-      else this.recordFailure(who)
+      else if (answered) this.recordFailure(who)
       for (const k of keys) {
         const n = (this.inFlight.get(k) ?? 1) - 1
         if (n > 0) this.inFlight.set(k, n)

@@ -8,12 +8,14 @@ import { Content } from './content.ts'
 import { Guards } from './guards.ts'
 import { Keys } from './keys.ts'
 import { Ledger } from './ledger.ts'
+import { Repeats } from './repeats.ts'
 import { Uploads } from './uploads.ts'
 import { Users, displayName, type UserRow } from './users.ts'
 
 export type { UserRow, MemberRow } from './users.ts'
 export { EXCHANGE } from './keys.ts'
 export { MODULES } from './ledger.ts'
+export { REPEAT_WINDOW_MS } from './repeats.ts'
 export {
   CODE_GAP_MS,
   CODE_TRIES,
@@ -38,6 +40,7 @@ export class Core {
   guards: Guards
   keys: Keys
   ledger: Ledger
+  repeats: Repeats
   content: Content
   uploads: Uploads
 
@@ -61,6 +64,7 @@ export class Core {
     this.guards = new Guards(sql, clock, secret)
     this.keys = new Keys(sql, clock, secret)
     this.ledger = new Ledger(db, sql, clock)
+    this.repeats = new Repeats(clock)
     this.content = new Content(db, sql, clock)
     this.uploads = new Uploads(sql, clock, uploadDir)
   }

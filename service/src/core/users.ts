@@ -74,8 +74,11 @@ export class Users {
     referrerId: number | null
     at?: number
     vlevel?: number
+    /** A fixed invitation code instead of a generated one. */
+    invite?: string
   }): UserRow {
-    let invite = pick(INVITE_CHARS, 6)
+    if (u.invite && this.byInvite(u.invite)) throw new Error(`invitation code ${u.invite} is taken`)
+    let invite = u.invite ?? pick(INVITE_CHARS, 6)
     while (this.byInvite(invite)) invite = pick(INVITE_CHARS, 6)
     let address = 'T' + pick(BASE58, 33)
     while (this.sql('SELECT 1 FROM users WHERE deposit_address = ?').get(address))

@@ -29,6 +29,9 @@ async function checkTradePassword(core: Core, user: UserRow, f: Fields, address:
   if (!good) throw new Refusal('支付密码错误')
 }
 
+export const REPEATED_WITHDRAW = '相同的提币刚刚已提交，请勿重复提交'
+export const REPEATED_TRANSFER = '相同的转币刚刚已提交，请勿重复提交'
+
 let rechargeReplies = 0
 
 export function fundsRoutes(app: FastifyInstance, core: Core): void {
@@ -39,19 +42,21 @@ export function fundsRoutes(app: FastifyInstance, core: Core): void {
     return { data: rechargeReplies % 2 === 0 ? JSON.stringify(data) : data }
   })
 
-  userRoute(app, core, '/api/user/balance/withdraw', async ({ f, req, user }) => {
+  userRoute(app, core, '/api/user/balance/withdraw', async ({ f, req, user, publicId }) => {
     const address = f.text('address', '地址', { max: 64 })
     const amount = amountOf(f, '数量')
     if (!TRC20.test(address)) throw new Refusal('提币地址格式错误，请输入TRC20地址')
     if (amount < MIN_WITHDRAW) throw new Refusal('最小提币数量为：10.000000USDT')
     if (address === user.deposit_address) throw new Refusal('不能提币到自己的充值地址')
     await checkTradePassword(core, user, f, req.ip)
-    core.ledger.debit(user.id, 'trc20-usdt', amount, address)
+    core.repeats.once(`withdraw|${publicId}|${address}|${amount}`, REPEATED_WITHDRAW, () =>
+      core.ledger.debit(user.id, 'trc20-usdt', amount, address),
+    )
     core.ledger.notify(user.id, `您提币的${formatMicro(amount, 2)}USDT已提交审核`)
     return {}
   })
 
-  userRoute(app, core, '/api/user/balance/transfer', async ({ f, req, user }) => {
+  userRoute(app, core, '/api/user/balance/transfer', async ({ f, req, user, publicId }) => {
     const username = f.text('username', '接收账号', { max: 64 })
     const amount = amountOf(f, '转出数量')
     if (amount <= 0) throw new Refusal('转出数量必须大于0')
@@ -60,7 +65,9 @@ export function fundsRoutes(app: FastifyInstance, core: Core): void {
     // Looked up only now, so only the holder of a payment password learns whether an account exists.
     const target = core.users.byName(username)
     if (!target) throw new Refusal('接收账号不存在')
-    core.ledger.transfer(user, target, amount)
+    core.repeats.once(`transfer|${publicId}|${target.id}|${amount}`, REPEATED_TRANSFER, () =>
+      core.ledger.transfer(user, target, amount),
+    )
     core.ledger.notify(target.id, `收到${user.username}转入的${formatMicro(amount, 2)}USDT`)
     return {}
   })

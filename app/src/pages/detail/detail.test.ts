@@ -6,6 +6,7 @@ import {
   coverAllowed,
   headerFigures,
   settingParams,
+  sinceOpened,
   strategyFigures,
   type Figure,
 } from './detail'
@@ -130,5 +131,17 @@ describe('add-position amount', () => {
 
   it('words the clearance question with the base coin', () => {
     expect(clearanceQuestion('btcusdt')).toBe('将以市价卖出火币账户内所有BTC资产，确定清仓吗？')
+  })
+})
+
+describe('price since the screen opened', () => {
+  it.each([
+    [100, 101.234, '+1.23%', 'rise'],
+    [100, 99.5, '-0.50%', 'fall'],
+    [100, 100.001, '0.00%', 'zero'],
+    [undefined, 100, '--', 'zero'],
+    [0, 100, '--', 'zero'],
+  ])('%j -> %j: %s', (first, last, text, tone) => {
+    expect(sinceOpened(first, last)).toEqual({ text, tone })
   })
 })

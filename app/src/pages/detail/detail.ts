@@ -9,9 +9,11 @@ import {
   ratioText,
   runState,
   takeProfitPrice,
+  tone,
   tradeStateText,
   winPercent,
   type CoinRobot,
+  type Tone,
 } from '@/components/BaseItem/robot'
 
 // The coin detail screen: its figures, and the controls each running state offers.
@@ -89,6 +91,18 @@ export function settingParams(name: string, record: CoinRobot): Record<string, u
     bcdf: percentOf(record.bcdf),
     bcht: percentOf(record.bcht),
   }
+}
+
+/** The change of the price since the screen opened, as "+1.23%" / "-0.50%" with its tone. */
+export function sinceOpened(
+  first: number | undefined,
+  last: number | undefined,
+): { text: string; tone: Tone } {
+  if (first === undefined || last === undefined || !(first > 0)) return { text: '--', tone: 'zero' }
+  const percent = ((last - first) / first) * 100
+  const text = formatVal(percent, 2)
+  const t = tone(Number(text))
+  return { text: `${t === 'rise' ? '+' : ''}${text}%`, tone: t }
 }
 
 export const COVER_MIN = 5

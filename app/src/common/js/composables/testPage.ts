@@ -12,8 +12,8 @@ import {
 
 // For the composables' unit tests: runs `setup` inside a page that the test shows, hides and
 // unloads as the shell would.
-export function inPage<R>(setup: () => R, path = '/pages/trade/trade') {
-  const ctx = createPageContext(path, {}, false)
+export function inPage<R>(setup: () => R, path = '/pages/trade/trade', query: Record<string, string> = {}) {
+  const ctx = createPageContext(path, query, false)
   let result: R | undefined
   const Page = defineComponent({
     setup() {

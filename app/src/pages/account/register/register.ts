@@ -2,7 +2,7 @@ import { reactive, toRef } from 'vue'
 import { registerApi } from '@/common/apis/account'
 import { showToast } from '@/common/js/feedback'
 import { LOGIN_PAGE, push, relaunch } from '@/common/js/nav'
-import { usePageDelay } from '@/common/js/page'
+import { onLoad, usePageDelay } from '@/common/js/page'
 import { varityUsername } from '@/common/js/util'
 import { PASSWORD_RULE, SILENT } from '../checks'
 import { useRegCode } from '../mixin'
@@ -46,6 +46,11 @@ export function useRegister() {
   })
   const code = useRegCode(toRef(form, 'phone'), toRef(form, 'securityCode'))
   const later = usePageDelay()
+
+  // Opened from an invitation QR code: the inviter's code comes as the page argument `referrer`.
+  onLoad((query) => {
+    if (query.referrer && form.referrer === '') form.referrer = query.referrer
+  })
 
   function toggleAgreement(): void {
     form.checked = !form.checked

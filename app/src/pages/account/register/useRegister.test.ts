@@ -34,6 +34,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('useRegister', () => {
+  it.each([
+    [{ referrer: 'INV009' }, 'INV009'],
+    [{ referrer: '' }, ''],
+    [{}, ''],
+  ])('starts the invitation code from the page arguments %j', (query, expected) => {
+    const page = inPage(useRegister, '/pages/account/register/register', query)
+    expect(page.value.form.referrer).toBe(expected)
+    page.unload()
+  })
+
   it('sends the account name as username, nickname and phone, then returns to login a second later', async () => {
     send.mockResolvedValue({ bcode: 0 })
     const page = filledPage()

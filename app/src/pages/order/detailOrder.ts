@@ -1,0 +1,118 @@
+import type { OrderQuery } from '@/common/apis/order'
+import { deleteUsdt } from '@/common/js/util'
+import type { Order } from '@/types'
+
+// Trade records: the filter panel, its calendar bounds, and the lines of one record.
+
+export const KIND_BUTTONS = ['全部', '买入', '卖出'] as const
+
+export type { OrderQuery }
+
+export function orderQuery(coinCode = ''): OrderQuery {
+  return { page: 1, limit: 10, keyword: '', coinCode, startTime: '', endTime: '', exchange: '', type: '' }
+}
+
+export type Picking = 'start' | 'end' | null
+
+export interface FilterPanel {
+  kind: number
+  pair: string
+  startDay: string
+  endDay: string
+  picking: Picking
+  startBound: string
+  endBound: string
+}
+
+export const filterPanel = (): FilterPanel => ({
+  kind: 0,
+  pair: '',
+  startDay: '',
+  endDay: '',
+  picking: null,
+  startBound: '',
+  endBound: '',
+})
+
+/** Opening the calendar for one field bounds it by the other field, so the range never inverts. */
+export function openCalendar(panel: FilterPanel, picking: 'start' | 'end'): void {
+  panel.picking = picking
+  if (picking === 'start') {
+    panel.startBound = ''
+    panel.endBound = panel.endDay
+  } else {
+    panel.endBound = ''
+    panel.startBound = panel.startDay
+  }
+}
+
+export function chooseDay(panel: FilterPanel, day: string): void {
+  if (panel.picking === 'start') panel.startDay = day
+  else if (panel.picking === 'end') panel.endDay = day
+}
+
+/** "确认": the panel's choices become the query; the pair goes as typed. */
+export function confirmFilter(panel: FilterPanel, query: OrderQuery): void {
+  query.type = panel.kind === 1 ? '1' : panel.kind === 2 ? '2' : ''
+  query.startTime = panel.startDay
+  query.endTime = panel.endDay
+  query.coinCode = panel.pair
+}
+
+/** "重置": back to everything, the page argument's pair included. */
+export function resetFilter(panel: FilterPanel, query: OrderQuery): void {
+  panel.kind = 0
+  panel.pair = ''
+  panel.startDay = ''
+  panel.endDay = ''
+  query.type = ''
+  query.coinCode = ''
+  query.startTime = ''
+  query.endTime = ''
+}
+
+/** An order as it may arrive: any field can be missing. */
+export type OrderLike = Partial<Record<keyof Order, unknown>>
+
+export interface OrderLines {
+  kind: string
+  buy: boolean
+  exchange: string
+  lines: { label: string; value: string }[]
+  /** The result still awaits the service's confirmation. */
+  pending: boolean
+  cancelled: boolean
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** Add-position orders: the buy count less the first order; 0 and empty stay as they are. */
+export function addPositions(buycount: unknown): string {
+  const n = Number(buycount)
+  return text(buycount) !== '' && n > 0 ? String(n - 1) : text(buycount)
+}
+
+export function orderLines(order: OrderLike): OrderLines {
+  const type = text(order.type) === '' ? NaN : Number(order.type)
+  const buy = type === 1
+  const side = buy ? '买入' : '卖出'
+  const kind = type === 1 ? '买入' : type === 2 ? '卖出' : '清仓'
+  const feeCurrency = buy ? deleteUsdt(text(order.symbol)) : 'USDT'
+  const lines = [
+    { label: '订单编号:', value: text(order.billno) },
+    { label: `${side}数量:`, value: text(order.amount) },
+    { label: `${side}费用:`, value: text(order.usdt) },
+    { label: `${side}均价:`, value: text(order.price) },
+    { label: '手续费:', value: `${text(order.fees)} ${feeCurrency}` },
+  ]
+  if (type > 0) lines.push({ label: '补仓次数:', value: addPositions(order.buycount) })
+  if (type > 1) lines.push({ label: '盈利:', value: text(order.profit) })
+  return {
+    kind,
+    buy,
+    exchange: text(order.source).toUpperCase(),
+    lines,
+    pending: text(order.status) !== '' && Number(order.status) === 0,
+    cancelled: typeof order.state === 'string' && order.state.includes('canceled'),
+  }
+}

@@ -1,0 +1,295 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  PAGES,
+  PATHS,
+  dailyProfit,
+  ok,
+  order,
+  paged,
+  pushPage,
+  scrollToEnd,
+  records,
+} from '../support/fixtures/funds.ts'
+import { fakeServiceSuite } from '../support/suite.ts'
+import { pause, signedIn, userRecord } from '../support/ui.ts'
+
+// The e-bill and the trade records through the real UI, against served replies.
+
+const suite = fakeServiceSuite()
+
+const view = (page: Page) => page.locator('.app-page-host.app-on-view').last()
+
+async function openAt(path: string): Promise<Page> {
+  suite.fake.reply(PATHS.user, ok({ data: userRecord() }))
+  const { page } = await suite.open({ storage: signedIn(userRecord()) })
+  await pushPage(page, path)
+  return page
+}
+
+/** A pull-down on the page's list, as a finger drags it. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await view(page).locator('ion-content').boundingBox()
+  if (!box) throw new Error('no content box')
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 40)
+  await page.mouse.down()
+  for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y)
+  await page.mouse.up()
+}
+
+const localToday = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date()
+    const p = (n: number) => String(n).padStart(2, '0')
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+  })
+
+describe('e-bill', () => {
+  it('shows a missing profit as 0 today and empty in all', async () => {
+    suite.fake.reply(PATHS.profit, ok())
+    const page = await openAt(PAGES.order)
+    await suite.fake.waitFor(PATHS.profit, 6)
+    await pause(200)
+    expect(await view(page).getByTestId('today-count').innerText()).toBe('0')
+    expect(await view(page).getByTestId('all-count').innerText()).toBe('')
+  })
+
+  it('loads both totals and both lists, and a pull-down reloads the list shown and both totals', async () => {
+    suite.fake.reply(PATHS.profit, (fields) => ok({ profit: fields.date ? '0.00' : '1234.5678' }))
+    suite.fake.reply(PATHS.orders, paged(records(13, (i) => order(i))))
+    suite.fake.reply(PATHS.dailyProfits, paged(records(12, (i) => dailyProfit(i))))
+    const page = await openAt(PAGES.order)
+    const blocks = view(page).locator('.order')
+    await blocks.nth(9).waitFor()
+
+    // The load asks once, and each list's first refresh asks again.
+    const totals = await suite.fake.waitFor(PATHS.profit, 6)
+    const today = await localToday(page)
+    expect(totals.map((r) => r.fields.date).sort()).toEqual(['', '', '', today, today, today])
+    expect(await view(page).getByTestId('today-count').innerText()).toBe('0')
+    expect(await view(page).getByTestId('all-count').innerText()).toBe('1234.5678')
+    expect(suite.fake.of(PATHS.orders)[0].fields).toMatchObject({
+      page: '1',
+      limit: '10',
+      profit: '1',
+      keyword: '',
+      coinCode: '',
+      startTime: '',
+      endTime: '',
+      exchange: '',
+      type: '',
+    })
+    expect(suite.fake.of(PATHS.dailyProfits)[0].fields).toMatchObject({ page: '1', limit: '10' })
+    expect((await blocks.first().innerText()).replace(/\s+/g, ' ')).toBe(
+      '订单编号： B1000 卖出币种： BTC/USDT 卖出时间： 2026-12-21 00:30:00 盈利额度： 12.34',
+    )
+
+    await scrollToEnd(page)
+    await blocks.nth(12).waitFor()
+    expect(suite.fake.of(PATHS.orders).map((r) => r.fields.page)).toEqual(['1', '2'])
+
+    // The daily list was loaded with the screen and keeps the sold orders' pages meanwhile.
+    await view(page)
+      .getByRole('tab', { name: /累计盈利/ })
+      .click()
+    const days = view(page).locator('.day')
+    await days.first().waitFor()
+    expect((await days.first().innerText()).replace(/\s+/g, ' ')).toBe('盈利： 5 2026-12-20')
+    // Ten days do not fill the screen, so the next page comes without a scroll; the chart follows.
+    await days.nth(11).waitFor()
+    expect(suite.fake.of(PATHS.dailyProfits).map((r) => r.fields.page)).toEqual(['1', '2'])
+    expect(await view(page).getByRole('img', { name: '每日盈利柱状图' }).isVisible()).toBe(true)
+    expect(await view(page).locator('.mini-chart rect').count()).toBe(12)
+
+    suite.fake.clearRequests()
+    await view(page)
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop())
+    await pullDown(page)
+    await suite.fake.waitFor(PATHS.dailyProfits)
+    await suite.fake.waitFor(PATHS.profit, 2)
+    await pause(300)
+    expect(suite.fake.of(PATHS.orders)).toHaveLength(0)
+    expect(suite.fake.of(PATHS.dailyProfits)[0].fields.page).toBe('1')
+
+    await view(page)
+      .getByRole('tab', { name: /今日盈利/ })
+      .click()
+    expect(await blocks.count()).toBe(13)
+  })
+})
+
+describe('trade records', () => {
+  const panel = (page: Page) => page.locator('ion-modal.order-filter')
+  const lastQuery = () => suite.fake.of(PATHS.orders).at(-1)?.fields ?? {}
+
+  async function openPanel(page: Page): Promise<void> {
+    await view(page).getByRole('button', { name: '筛选' }).click()
+    await panel(page).getByRole('button', { name: '确认' }).waitFor()
+  }
+
+  async function confirmAndWait(page: Page, name = '确认'): Promise<Record<string, string>> {
+    const before = suite.fake.of(PATHS.orders).length
+    await panel(page).getByRole('button', { name, exact: true }).click()
+    await suite.fake.waitFor(PATHS.orders, before + 1)
+    await panel(page).waitFor({ state: 'hidden' })
+    return lastQuery()
+  }
+
+  it('shows every kind of record with its lines and notes', async () => {
+    suite.fake.reply(
+      PATHS.orders,
+      paged([
+        order(0, { type: 0, symbol: 'ethusdt', fees: '1.2' }),
+        order(1, { type: 1, symbol: 'ethusdt', fees: '0.001', buycount: 1, source: 'huobi' }),
+        order(2, { type: 2, buycount: 4, profit: '-3.5', status: 0, state: 'partial-canceled' }),
+        order(3, { type: 2, source: undefined, state: undefined }),
+      ]),
+    )
+    const page = await openAt(PAGES.records)
+    const blocks = view(page).locator('.record')
+    await blocks.nth(3).waitFor()
+    const text = async (i: number) => (await blocks.nth(i).innerText()).replace(/\s+/g, ' ')
+
+    const clearance = await text(0)
+    expect(clearance).toBe(
+      '清仓 ETH/USDT HUOBI 2026-12-21 00:30:00 订单编号: B1000 卖出数量: 0.0125 卖出费用: 1250.5 卖出均价: 100040 手续费: 1.2 USDT',
+    )
+    expect(
+      await blocks
+        .nth(0)
+        .locator('.kind')
+        .evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgb(209, 75, 100)')
+    expect(await text(1)).toContain('买入数量: 0.0125')
+    expect(await text(1)).toContain('手续费: 0.001 ETH 补仓次数: 0')
+    expect(await text(1)).not.toContain('盈利:')
+    expect(
+      await blocks
+        .nth(1)
+        .locator('.kind')
+        .evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgb(1, 196, 166)')
+    expect(await text(2)).toContain('补仓次数: 3 盈利: -3.5 订单结果待查询确认 订单取消或有部分成交')
+    expect(await text(3)).toMatch(/^卖出 BTC\/USDT 2026/)
+    expect(await text(3)).not.toContain('订单取消')
+  })
+
+  it('starts at the pair it was given, filters by kind, pair and days, and resets everything', async () => {
+    suite.fake.reply(PATHS.orders, paged(records(3, (i) => order(i))))
+    const page = await openAt(`${PAGES.records}?coinCode=btcusdt`)
+    await suite.fake.waitFor(PATHS.orders)
+    expect(lastQuery()).toMatchObject({
+      page: '1',
+      limit: '10',
+      coinCode: 'btcusdt',
+      type: '',
+      keyword: '',
+      exchange: '',
+    })
+
+    await openPanel(page)
+    expect(await panel(page).getByPlaceholder('请输入交易币对').inputValue()).toBe('btcusdt')
+    for (const text of [
+      '订单状态',
+      '交易所',
+      'HUOBI',
+      '交易币对查询',
+      '如：查询BTC/USDT，请填写btcusdt',
+      '时间',
+      '至',
+    ]) {
+      expect(await panel(page).getByText(text, { exact: true }).isVisible()).toBe(true)
+    }
+    await panel(page).getByRole('radio', { name: '卖出' }).click()
+    expect(await confirmAndWait(page)).toMatchObject({
+      page: '1',
+      type: '2',
+      coinCode: 'btcusdt',
+      startTime: '',
+      endTime: '',
+    })
+
+    await openPanel(page)
+    expect(await panel(page).getByRole('radio', { name: '卖出' }).getAttribute('aria-checked')).toBe('true')
+    await panel(page).getByRole('radio', { name: '全部' }).click()
+    await panel(page).getByPlaceholder('请输入交易币对').fill('ETHusdt ')
+    expect(await confirmAndWait(page)).toMatchObject({ type: '', coinCode: 'ETHusdt ' })
+
+    // Days from the calendar: the end day bounds the start day's calendar and the other way round.
+    await openPanel(page)
+    const calendar = page.locator('ion-modal.order-calendar ion-datetime')
+    await panel(page).getByPlaceholder('选择结束时间').click()
+    await calendar.waitFor()
+    expect(await calendar.getAttribute('min')).toBeNull()
+    await pickDay(page, 20)
+    const endDay = await panel(page).getByPlaceholder('选择结束时间').inputValue()
+    expect(endDay).toMatch(/^\d{4}-\d{2}-20$/)
+    await panel(page).getByPlaceholder('选择开始时间').click()
+    await calendar.waitFor()
+    expect(await calendar.evaluate((e) => (e as HTMLElement & { max?: string }).max)).toBe(endDay)
+    expect(await calendar.evaluate((e) => (e as HTMLElement & { min?: string }).min ?? null)).toBeNull()
+    await pickDay(page, 10)
+    const startDay = await panel(page).getByPlaceholder('选择开始时间').inputValue()
+    expect(startDay).toBe(endDay.replace(/20$/, '10'))
+    await panel(page).getByPlaceholder('选择结束时间').click()
+    await calendar.waitFor()
+    expect(await calendar.evaluate((e) => (e as HTMLElement & { min?: string }).min)).toBe(startDay)
+    await page.locator('ion-modal.order-calendar').getByRole('button', { name: '取消' }).click()
+    await page.locator('ion-modal.order-calendar').waitFor({ state: 'hidden' })
+    expect(await confirmAndWait(page)).toMatchObject({
+      startTime: startDay,
+      endTime: endDay,
+      coinCode: 'ETHusdt ',
+    })
+
+    // A tap beside the panel closes it and changes nothing.
+    const before = suite.fake.of(PATHS.orders).length
+    await openPanel(page)
+    await page.mouse.click(187, 780)
+    await panel(page).waitFor({ state: 'hidden' })
+    await pause(300)
+    expect(suite.fake.of(PATHS.orders)).toHaveLength(before)
+
+    await openPanel(page)
+    expect(await confirmAndWait(page, '重置')).toMatchObject({
+      page: '1',
+      type: '',
+      coinCode: '',
+      startTime: '',
+      endTime: '',
+    })
+    await openPanel(page)
+    expect(await panel(page).getByPlaceholder('请输入交易币对').inputValue()).toBe('')
+    expect(await panel(page).getByPlaceholder('选择开始时间').inputValue()).toBe('')
+    expect(await panel(page).getByRole('radio', { name: '全部' }).getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('works without a pointer: the panel takes the focus and Escape closes it', async () => {
+    const page = await openAt(PAGES.records)
+    await suite.fake.waitFor(PATHS.orders)
+    await view(page).getByRole('button', { name: '筛选' }).focus()
+    await page.keyboard.press('Enter')
+    await panel(page).getByRole('button', { name: '确认' }).waitFor()
+    await panel(page).getByRole('radio', { name: '买入' }).focus()
+    await page.keyboard.press('Space')
+    await panel(page).getByRole('button', { name: '确认' }).focus()
+    const before = suite.fake.of(PATHS.orders).length
+    await page.keyboard.press('Enter')
+    await suite.fake.waitFor(PATHS.orders, before + 1)
+    expect(lastQuery()).toMatchObject({ type: '1' })
+    await openPanel(page)
+    await page.keyboard.press('Escape')
+    await panel(page).waitFor({ state: 'hidden' })
+  })
+})
+
+/** Chooses a day of the month on view in the open calendar, and confirms it. */
+async function pickDay(page: Page, day: number): Promise<void> {
+  const modal = page.locator('ion-modal.order-calendar')
+  // The calendar draws the months before and after the one on view too.
+  await modal.locator(`ion-datetime .calendar-month:nth-of-type(2) .calendar-day[data-day="${day}"]`).click()
+  await modal.getByRole('button', { name: '确定' }).click()
+  await modal.waitFor({ state: 'hidden' })
+}
