@@ -188,7 +188,11 @@ describe('coin detail and settings', () => {
   })
 
   it('leaves no poll behind when it closes', async () => {
-    const { page, service } = await openDetail({ btcusdt: holding(1, 100) })
+    const service = serveRobots(suite.fake, { records: { btcusdt: holding(1, 100) } })
+    // The Home tab below lists no pair, so no robot card of its own polls the pair once it shows.
+    suite.fake.reply('/api/coin/all', { bcode: 0, msg: '', list: [] })
+    const { page } = await openPage(suite, `${DETAIL}?name=btcusdt`)
+    await detail(page).locator('.detail-action').first().waitFor()
     await detail(page).getByRole('button', { name: '返回' }).click()
     await detail(page).waitFor({ state: 'detached' })
     const seen = service.recordRequests('btcusdt').length

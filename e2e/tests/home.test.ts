@@ -16,7 +16,7 @@ async function openHome(user: UserData): Promise<Phone> {
 }
 
 const tips = (page: Page) => page.locator('.base-tips')
-const activeNotice = (page: Page) => page.locator('.base-tips .swiper-slide-active .base-tips-text')
+const activeNotice = (page: Page) => page.locator('.base-tips .is-selected .base-tips-text')
 
 describe('notice bar on the Home tab', () => {
   const NOTICES = ['系统将于今晚升级维护', '新增多个交易对']
@@ -36,8 +36,7 @@ describe('notice bar on the Home tab', () => {
     await page.mouse.move(x, box.y + 2, { steps: 3 })
     await page.mouse.up()
     await page.waitForFunction(
-      (text) =>
-        document.querySelector('.base-tips .swiper-slide-active .base-tips-text')?.textContent === text,
+      (text) => document.querySelector('.base-tips .is-selected .base-tips-text')?.textContent === text,
       NOTICES[1],
       { timeout: 3000 },
     )
@@ -144,5 +143,25 @@ describe('update dialog on the Home tab', () => {
   })
 
   // The "已是最新版本" form is opened from the Mine tab's "版本更新" entry.
-  it.todo('the "已是最新版本" form, from the Mine tab')
+  it('the "已是最新版本" form, from the Mine tab', async () => {
+    suite.fake.reply('/api/version/verify', { bcode: 0, msg: '' })
+    const { page } = await openHome(userRecord())
+    await suite.fake.waitFor('/api/version/verify')
+    await page.locator('.app-tab', { hasText: '我的' }).click()
+    const entry = page.locator('.app-on-view .entry-update')
+    await entry.waitFor()
+    expect(await entry.locator('.entry-badge').count()).toBe(0)
+    await entry.click()
+    await mask(page).waitFor()
+    expect(await page.locator('.update-title').innerText()).toBe('版本更新')
+    expect(await page.locator('.update-latest').innerText()).toBe('已是最新版本')
+    expect(await page.getByRole('button', { name: '马上升级' }).count()).toBe(0)
+    expect(await page.locator('.update-note').count()).toBe(0)
+    await page.screenshot({ path: '/tmp/shots/mine-latest.png' })
+    await page.mouse.click(20, 60)
+    await mask(page).waitFor({ state: 'detached' })
+    await entry.click()
+    await page.locator('.update-close').click()
+    await mask(page).waitFor({ state: 'detached' })
+  })
 })

@@ -10,8 +10,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
-const texts = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('.base-tips-slide:not(.swiper-slide-duplicate) .base-tips-text').map((n) => n.text())
+const texts = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.base-tips-text').map((n) => n.text())
 
 describe('BaseTips', () => {
   it('draws nothing, not even a gap, for an empty notice list', () => {

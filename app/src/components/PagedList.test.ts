@@ -68,6 +68,15 @@ describe('PagedList', () => {
     expect(w.find('.infinite').attributes('data-off')).toBe('false')
   })
 
+  it('keeps paging on while a page loads, so the control hears the load end', async () => {
+    const list = fakeList(['a'], 'loading')
+    const w = render(list)
+    expect(w.find('.infinite').attributes('data-off')).toBe('false')
+    list.status.value = 'done'
+    await w.vm.$nextTick()
+    expect(w.find('.infinite').attributes('data-off')).toBe('true')
+  })
+
   it('draws no refresher when told not to', () => {
     expect(render(fakeList([], 'idle'), { refresher: false }).find('.refresher').exists()).toBe(false)
   })

@@ -11,14 +11,22 @@ const hidden: (() => void)[] = []
 vi.mock('@/common/js/page', async (original) => {
   const { onMounted, onUnmounted } = await import('vue')
   return {
-    usePageDelay: (await original<typeof import('@/common/js/page')>()).usePageDelay,
+    ...(await original<object>()),
     onLoad: (fn: (q: Record<string, string>) => void) => onMounted(() => fn({})),
     onShow: () => {},
     onHide: (fn: () => void) => hidden.push(fn),
     onUnload: onUnmounted,
   }
 })
-vi.mock('@/common/js/nav', () => ({ hideTabBar: vi.fn() }))
+vi.mock('@/common/js/nav', () => ({ hideTabBar: vi.fn(), push: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/common/apis/coin', () => ({
+  recommendCoinApi: vi.fn(() => Promise.resolve({ bcode: 0, list: [] })),
+  codeAllApi: vi.fn(() => Promise.resolve({ bcode: 0, list: [] })),
+}))
+vi.mock('@/common/apis/home', () => ({
+  getHomeBannerApi: vi.fn(() => Promise.resolve({ bcode: 0, list: [] })),
+  getHomeNoticeApi: vi.fn(() => Promise.resolve({ bcode: 0, list: [] })),
+}))
 vi.mock('./version', async (original) => ({ ...(await original<object>()), installApk: vi.fn() }))
 
 const AppPage = defineComponent({
@@ -31,7 +39,19 @@ const AppPage = defineComponent({
 let wrapper: VueWrapper | null = null
 
 function openHome() {
-  wrapper = mount(Index, { global: { stubs: { AppPage, teleport: true } } })
+  wrapper = mount(Index, {
+    global: {
+      stubs: {
+        AppPage,
+        teleport: true,
+        IonRefresher: true,
+        IonRefresherContent: true,
+        BaseCarousel: true,
+        BaseItemBak: true,
+        RecommendItem: true,
+      },
+    },
+  })
   return wrapper
 }
 

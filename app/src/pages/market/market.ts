@@ -1,0 +1,201 @@
+// Figures of the market tab. Prices come as numbers or decimal text; the 万 and 亿 figures are cut,
+// not rounded, so they are worked out on exact decimals rather than on doubles (0.29 × 100 is
+// 28.999… as a double and would lose a cent).
+import { deleteUsdt, formatVal, toNumber } from '@/common/js/util'
+import type { Ticker, TickerRow } from '@/types'
+
+// `range` of a row is NaN when the change cannot be computed (no opening price).
+export type { TickerRow }
+
+export type SortOrder = 'rise' | 'fall'
+export type Trend = 'rise' | 'flat' | 'fall'
+
+/** An exact decimal: digits × 10^-scale. */
+interface Exact {
+  digits: bigint
+  scale: number
+}
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
+
+/** A number or decimal text as an exact decimal; null when missing, blank or not a finite number. */
+export function exact(value: unknown): Exact | null {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null
+    text = String(value)
+  } else if (typeof value === 'string') {
+    text = value.trim()
+  } else {
+    return null
+  }
+  const m = DECIMAL.exec(text)
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null
+  const frac = m[3] ?? ''
+  let digits = BigInt((m[2] || '0') + frac)
+  let scale = frac.length - Number(m[4] ?? 0)
+  if (scale < 0) {
+    digits *= 10n ** BigInt(-scale)
+    scale = 0
+  }
+  return { digits: m[1] === '-' ? -digits : digits, scale }
+}
+
+/** `value` × 10^-shift, cut towards zero to two decimals, written with exactly two. */
+function cutTwo(value: Exact, shift: number): string {
+  const scale = value.scale + shift
+  const cents = scale >= 2 ? value.digits / 10n ** BigInt(scale - 2) : value.digits * 10n ** BigInt(2 - scale)
+  const abs = (cents < 0n ? -cents : cents).toString().padStart(3, '0')
+  const text = `${abs.slice(0, -2)}.${abs.slice(-2)}`
+  return cents < 0n ? `-${text}` : text
+}
+
+function times(a: Exact, b: Exact): Exact {
+  return { digits: a.digits * b.digits, scale: a.scale + b.scale }
+}
+
+function toText({ digits, scale }: Exact): string {
+  const negative = digits < 0n
+  const abs = (negative ? -digits : digits).toString().padStart(scale + 1, '0')
+  const text = scale > 0 ? `${abs.slice(0, -scale)}.${abs.slice(-scale)}` : abs
+  return negative ? `-${text}` : text
+}
+
+/** 24 h volume in units of 10 000: 123456.789 → "12.34万"; "-" when there is no figure. */
+export function wanText(amount: unknown): string {
+  const value = exact(amount)
+  return value ? `${cutTwo(value, 4)}万` : '-'
+}
+
+/** 24 h turnover in yuan, in units of 100 000 000: 250 000 000 at 6.5 → "¥ 16.25亿". */
+export function yiText(turnover: unknown, rate: number): string {
+  const value = exact(turnover)
+  const r = exact(rate)
+  if (!value || !r) return '-'
+  return `¥ ${cutTwo(times(value, r), 8)}亿`
+}
+
+/** The yuan price of the summary box, rounded to two decimals. */
+export function cnyText(close: unknown, rate: number): string {
+  const value = exact(close)
+  const r = exact(rate)
+  return `¥ ${value && r ? formatVal(toText(times(value, r)), 2) : '0.00'}`
+}
+
+/** The change percent in hundredths, rounded half away from zero, and the sign of the exact change. */
+export interface Change {
+  cents: bigint
+  /** The exact change is below zero, though it may round to 0. */
+  negative: boolean
+  /** The exact change is above zero. */
+  positive: boolean
+}
+
+/** 100 × (close − open) ÷ open on exact decimals; null when a price is missing or open is 0. */
+export function changeOf(open: unknown, close: unknown): Change | null {
+  const o = exact(open === '' ? undefined : open)
+  const c = exact(close === '' ? undefined : close)
+  if (!o || !c || o.digits === 0n) return null
+  const scale = Math.max(o.scale, c.scale)
+  let den = o.digits * 10n ** BigInt(scale - o.scale)
+  let num = 10000n * (c.digits * 10n ** BigInt(scale - c.scale) - den)
+  if (den < 0n) {
+    den = -den
+    num = -num
+  }
+  const abs = num < 0n ? -num : num
+  const rounded = (2n * abs + den) / (2n * den)
+  return { cents: num < 0n ? -rounded : rounded, negative: num < 0n, positive: num > 0n }
+}
+
+/** Exactly two decimals; a fall too small to show keeps its sign ("-0.00"), as the lists write it. */
+export function twoDecimals(change: Change | null): string {
+  if (!change) return '-'
+  const abs = (change.cents < 0n ? -change.cents : change.cents).toString().padStart(3, '0')
+  return `${change.negative ? '-' : ''}${abs.slice(0, -2)}.${abs.slice(-2)}`
+}
+
+/** The change as the lists hold it: the two-decimal value as a number (3.10 → 3.1); NaN without one. */
+export function rangeOf(open: unknown, close: unknown): number {
+  const change = changeOf(open, close)
+  // Number("-0.00") is -0, which the gainers list writes as "0".
+  return change ? Number(twoDecimals(change)) : NaN
+}
+
+/** Label of the market list and summary box: "3.10%", "-0.00%"; "-" without an opening price. */
+export function changeText(open: unknown, close: unknown): string {
+  const change = changeOf(open, close)
+  return change ? `${twoDecimals(change)}%` : '-'
+}
+
+/** Label of the gainers list: the held number, no trailing zeros ("3.1%", "0%"). */
+export function rangeText(range: number): string {
+  return Number.isNaN(range) ? '-' : `${String(range)}%`
+}
+
+/** Colour of a change label, judged on the change after rounding to two decimals. */
+export function trendOf(range: number): Trend {
+  if (range > 0) return 'rise'
+  if (range === 0 || Number.isNaN(range)) return 'flat'
+  return 'fall'
+}
+
+/** The ticker map as a list in the map's order, each record with its pair code and change. */
+export function tickerRows(tickers: unknown): TickerRow[] {
+  if (!tickers || typeof tickers !== 'object') return []
+  const rows: TickerRow[] = []
+  for (const [name, record] of Object.entries(tickers as Record<string, unknown>)) {
+    if (!record || typeof record !== 'object') continue
+    const ticker = record as Ticker
+    rows.push({ ...ticker, name, range: rangeOf(ticker.open, ticker.close) })
+  }
+  return rows
+}
+
+/**
+ * The gainers order: by change descending (rise) or ascending (fall). Stable, so equal changes
+ * keep the map's order; pairs without a change go last in both orders.
+ */
+export function sortRows(rows: readonly TickerRow[], order: SortOrder): TickerRow[] {
+  const sign = order === 'rise' ? -1 : 1
+  return [...rows].sort((a, b) => {
+    const an = Number.isNaN(a.range)
+    const bn = Number.isNaN(b.range)
+    if (an || bn) return Number(an) - Number(bn)
+    return sign * (a.range - b.range)
+  })
+}
+
+/** The `sell` of the rate reply as a number; 0 (the value before the reply) when it is no number. */
+export function rateOf(usdtcny: unknown): number {
+  const sell = toNumber((usdtcny as { sell?: unknown } | null | undefined)?.sell)
+  return Number.isFinite(sell) && sell > 0 ? sell : 0
+}
+
+/** One row as the three lists show it, worked out once per reply. */
+export interface QuoteRow {
+  name: string
+  /** "BTC" */
+  base: string
+  close: string
+  /** "3.10%" (market list) */
+  change: string
+  /** "3.1%" (gainers list) */
+  range: string
+  trend: Trend
+  wan: string
+  yi: string
+}
+
+export function quoteRow(row: TickerRow, rate: number): QuoteRow {
+  return {
+    name: row.name,
+    base: deleteUsdt(row.name),
+    close: row.close === undefined || row.close === null ? '' : String(row.close),
+    change: changeText(row.open, row.close),
+    range: rangeText(row.range),
+    trend: trendOf(row.range),
+    wan: wanText(row.amount_24h),
+    yi: yiText(row.vol_24h, rate),
+  }
+}

@@ -1,0 +1,176 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { ok, ticker, tickerMap } from '../support/fixtures/tabs.ts'
+import { expectAccessible } from '../support/axe.ts'
+import type { Phone } from '../support/harness.ts'
+import { fakeServiceSuite } from '../support/suite.ts'
+import { pause, signedIn, tabBar } from '../support/ui.ts'
+
+// The market tab against scripted tickers: its three views, the figures, the sort popup and its rhythm.
+
+const suite = fakeServiceSuite()
+const TICKERS = '/redis/ticker_data.jsp'
+const RATE = '/api/usdtToCnyPrice.jsp'
+const MARKET = '/pages/market/market'
+
+const TABLE = {
+  btcusdt: ticker('40000', '41240', 123456.789, 250_000_000),
+  ethusdt: ticker(100000, 99996, 2900, 29_000_000),
+  xrpusdt: ticker(1, 1.02, '', 'n/a'),
+  dogeusdt: ticker(0.1, 0.102, 10, 10),
+  ltcusdt: ticker(50, 49.5, 10, 10),
+}
+
+async function openMarket(): Promise<Phone> {
+  const phone = await suite.open({ storage: signedIn() })
+  await tabBar(phone.page).waitFor()
+  await phone.page.locator('.app-tab', { hasText: '行情' }).click()
+  await phone.page.locator(`.app-page-host.app-on-view[data-page="${MARKET}"]`).waitFor()
+  return phone
+}
+
+const view = (page: Page, index: number) => page.locator(`.app-on-view #market-view-${index}`)
+const rowTexts = (page: Page, index: number) =>
+  view(page, index)
+    .locator('.quote-row')
+    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+const labels = (page: Page, index: number) =>
+  view(page, index)
+    .locator('.label')
+    .evaluateAll((els) => els.map((e) => `${e.textContent} ${e.className.replace('label', '').trim()}`))
+const tab = (page: Page, name: string) => page.locator('.app-on-view').getByRole('tab', { name, exact: true })
+
+describe('market tab', () => {
+  it('before the first reply the lists are empty and the box shows its first line only', async () => {
+    suite.fake.reply(TICKERS, () => ({ body: JSON.stringify(ok({ tickers: TABLE })), delayMs: 60_000 }))
+    const { page } = await openMarket()
+    await suite.fake.waitFor(TICKERS)
+    expect(await rowTexts(page, 0)).toEqual([])
+    await tab(page, '涨幅榜').click()
+    expect((await view(page, 1).locator('.btc').innerText()).split('\n')).toEqual([
+      'BTC/USDT',
+      '24小时涨跌幅',
+    ])
+  })
+
+  it('shows the figures, ¥ 0.00 before the rate and the yuan figures once it arrives', async () => {
+    suite.fake.reply(TICKERS, ok({ tickers: TABLE }))
+    suite.fake.reply(RATE, () => ({ body: JSON.stringify(ok({ usdtcny: { sell: 6.5 } })), delayMs: 2500 }))
+    const { page } = await openMarket()
+    expect(
+      await page.getByRole('tablist', { name: '行情' }).getByRole('tab', { selected: true }).innerText(),
+    ).toBe('币币市场')
+    await view(page, 0).locator('.quote-row').nth(4).waitFor()
+    expect(await rowTexts(page, 0)).toEqual([
+      'BTC/USDT 24H额¥ 0.00亿 41240 12.34万 3.10%',
+      'ETH/USDT 24H额¥ 0.00亿 99996 0.29万 -0.00%',
+      'XRP/USDT 24H额- 1.02 - 2.00%',
+      'DOGE/USDT 24H额¥ 0.00亿 0.102 0.00万 2.00%',
+      'LTC/USDT 24H额¥ 0.00亿 49.5 0.00万 -1.00%',
+    ])
+    expect(await labels(page, 0)).toEqual([
+      '3.10% rise',
+      '-0.00% flat',
+      '2.00% rise',
+      '2.00% rise',
+      '-1.00% fall',
+    ])
+    await tab(page, '涨幅榜').click()
+    expect(await view(page, 1).locator('.btc-cny').innerText()).toBe('¥ 0.00')
+    await view(page, 1).locator('.btc-cny', { hasText: '¥ 268060.00' }).waitFor({ timeout: 5000 })
+    await tab(page, '24H成交额').click()
+    expect(await rowTexts(page, 2)).toEqual([
+      'BTC 12.34万 ¥ 16.25亿',
+      'ETH 0.29万 ¥ 1.88亿',
+      'XRP - -',
+      'DOGE 0.00万 ¥ 0.00亿',
+      'LTC 0.00万 ¥ 0.00亿',
+    ])
+    expect(suite.fake.of(RATE)).toHaveLength(1)
+    await page.screenshot({ path: '/tmp/shots/market-turnover.png' })
+    await tab(page, '币币市场').click()
+    await page.screenshot({ path: '/tmp/shots/market.png' })
+    await expectAccessible(page, 'Market')
+  })
+
+  it('gainers: the box, the popup from the top with its check mark, stable orders kept across views', async () => {
+    suite.fake.reply(TICKERS, ok({ tickers: TABLE }))
+    suite.fake.reply(RATE, ok({ usdtcny: { sell: 6.5 } }))
+    const { page } = await openMarket()
+    await tab(page, '涨幅榜').click()
+    await view(page, 1).locator('.quote-row').nth(4).waitFor()
+    expect((await view(page, 1).locator('.btc').innerText()).split('\n').slice(0, 5)).toEqual([
+      'BTC/USDT',
+      '24小时涨跌幅',
+      '41240',
+      '3.10%',
+      '¥ 268060.00',
+    ])
+    // xrp and doge tie at 2 %: the service's order holds in both orders.
+    const names = async () => (await rowTexts(page, 1)).map((t) => t.split(' ')[0])
+    expect(await names()).toEqual(['BTC/USDT', 'XRP/USDT', 'DOGE/USDT', 'ETH/USDT', 'LTC/USDT'])
+    expect(await labels(page, 1)).toEqual(['3.1% rise', '2% rise', '2% rise', '0% flat', '-1% fall'])
+    expect(await view(page, 1).locator('.sort-toggle .sort-icon').getAttribute('class')).toContain('rise')
+    await page.screenshot({ path: '/tmp/shots/market-gainers.png' })
+    await expectAccessible(page, 'Market, gainers')
+
+    await page.getByRole('button', { name: '币种' }).click()
+    const popup = page.getByRole('dialog', { name: '排序' })
+    await popup.waitFor()
+    expect(await popup.boundingBox()).toMatchObject({ y: expect.any(Number) })
+    expect(await popup.getByRole('radio', { checked: true }).innerText()).toBe('根据涨幅排序')
+    await pause(400)
+    await page.screenshot({ path: '/tmp/shots/market-sort.png' })
+    await expectAccessible(page, 'Market, sort popup')
+    await popup.getByRole('radio', { name: '根据跌幅排序' }).click()
+    await popup.waitFor({ state: 'detached' })
+    expect(await names()).toEqual(['LTC/USDT', 'ETH/USDT', 'XRP/USDT', 'DOGE/USDT', 'BTC/USDT'])
+    expect(await view(page, 1).locator('.sort-toggle .sort-icon').getAttribute('class')).toContain('fall')
+
+    await tab(page, '币币市场').click()
+    await pause(1200)
+    await tab(page, '涨幅榜').click()
+    expect(await names()).toEqual(['LTC/USDT', 'ETH/USDT', 'XRP/USDT', 'DOGE/USDT', 'BTC/USDT'])
+    // A second tap on the header closes the popup it opened.
+    await page.getByRole('button', { name: '币种' }).click()
+    await popup.waitFor()
+    expect(await popup.getByRole('radio', { checked: true }).innerText()).toBe('根据跌幅排序')
+    await page.getByRole('button', { name: '币种' }).click({ force: true })
+    await popup.waitFor({ state: 'detached' })
+  })
+
+  it('polls every second while on view; another tab stops it, coming back asks at once', async () => {
+    let tick = 0
+    suite.fake.reply(TICKERS, () => ok({ tickers: tickerMap(30, tick++) }))
+    const { page } = await openMarket()
+    await view(page, 0).locator('.quote-row').nth(29).waitFor()
+    const first = suite.fake.of(TICKERS).length
+    await pause(2100)
+    const polled = suite.fake.of(TICKERS).length - first
+    expect(polled).toBeGreaterThanOrEqual(1)
+    expect(polled).toBeLessThanOrEqual(3)
+
+    await page.locator('.app-tab', { hasText: '首页' }).click()
+    await pause(300)
+    const hidden = suite.fake.of(TICKERS).length
+    await pause(2500)
+    expect(suite.fake.of(TICKERS).length).toBe(hidden)
+
+    const back = Date.now()
+    await page.locator('.app-tab', { hasText: '行情' }).click()
+    const [latest] = (await suite.fake.waitFor(TICKERS, hidden + 1)).slice(-1)
+    expect(latest.at - back).toBeLessThan(800)
+    expect(suite.fake.of(RATE)).toHaveLength(1)
+  })
+
+  it('a failed ticker request keeps the last map and the rhythm goes on', async () => {
+    let calls = 0
+    suite.fake.reply(TICKERS, () =>
+      ++calls === 2 ? { bcode: 1, msg: '行情暂不可用' } : ok({ tickers: TABLE }),
+    )
+    const { page } = await openMarket()
+    await view(page, 0).locator('.quote-row').nth(4).waitFor()
+    await suite.fake.waitFor(TICKERS, 3)
+    expect(await view(page, 0).locator('.quote-row').count()).toBe(5)
+  })
+})

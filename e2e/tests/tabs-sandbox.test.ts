@@ -1,0 +1,135 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
+import { SANDBOX_MISSING, sandboxAvailable, startSandbox, type Sandbox } from '../support/sandbox.ts'
+import { LOGIN_PATH, loginScreen, tabBar, waitToast } from '../support/ui.ts'
+
+// Home, Market, Mine, the log and the key screens against the real sandbox service.
+
+const DEMO = { account: '13800138000', password: 'demo1234' }
+const FRESH = { account: '13700001111', password: 'abc12345' }
+
+let browser: Browser
+let sandbox: Sandbox
+const phones: Phone[] = []
+
+async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const response = await fetch(`${sandbox.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...fields, timestamp: String(Date.now()) }),
+  })
+  return (await response.json()) as Record<string, unknown>
+}
+
+async function signIn(user: { account: string; password: string }): Promise<Page> {
+  const phone = await openPhone(browser, sandbox.url + LOGIN_PATH)
+  phones.push(phone)
+  const { page } = phone
+  await loginScreen(page).waitFor()
+  await page.getByPlaceholder('手机号码或邮箱').fill(user.account)
+  await page.getByPlaceholder('请输入密码').fill(user.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await tabBar(page).waitFor()
+  return page
+}
+
+const onView = (page: Page, path: string) => page.locator(`.app-page-host.app-on-view[data-page="${path}"]`)
+
+describe.skipIf(!sandboxAvailable)(sandboxAvailable ? 'tabs on the sandbox' : SANDBOX_MISSING, () => {
+  beforeAll(async () => {
+    ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
+  })
+  afterAll(async () => {
+    for (const phone of phones) expect(phone.errors).toEqual([])
+    await browser?.close()
+    await sandbox?.close()
+  })
+
+  it('the demo user: running robots with moving profit, 30 moving pairs, the header and the log', async () => {
+    const page = await signIn(DEMO)
+    const card = page.locator('.app-on-view .robots .base-item-bak:visible')
+    await card.first().waitFor()
+    expect(await card.count()).toBeGreaterThan(0)
+    const profits = () => card.locator('.robot-row-win').allInnerTexts()
+    const before = await profits()
+    await page.waitForFunction(
+      (was) =>
+        JSON.stringify(
+          [...document.querySelectorAll('.app-on-view .robots .base-item-bak .robot-row-win')].map(
+            (e) => e.textContent,
+          ),
+        ) !== was,
+      JSON.stringify(before),
+      { timeout: 10_000 },
+    )
+    await page.screenshot({ path: '/tmp/shots/sandbox-home.png' })
+
+    await page.locator('.app-tab', { hasText: '行情' }).click()
+    const rows = page.locator('.app-on-view #market-view-0 .quote-row')
+    await rows.nth(29).waitFor()
+    expect(await rows.count()).toBe(30)
+    const prices = await rows.allInnerTexts()
+    await page.waitForFunction(
+      (was) =>
+        JSON.stringify(
+          [...document.querySelectorAll('.app-on-view #market-view-0 .quote-row')].map(
+            (e) => (e as HTMLElement).innerText,
+          ),
+        ) !== was,
+      JSON.stringify(prices),
+      { timeout: 10_000 },
+    )
+    await page.screenshot({ path: '/tmp/shots/sandbox-market.png' })
+
+    await page.locator('.app-tab', { hasText: '我的' }).click()
+    await onView(page, '/pages/mine/mine').waitFor()
+    await page.locator('.app-on-view .head-name').waitFor()
+    expect(await page.locator('.app-on-view .head-name').innerText()).not.toBe('')
+    await page.screenshot({ path: '/tmp/shots/sandbox-mine.png' })
+
+    await page.locator('.app-on-view .entry', { hasText: '策略日志' }).click()
+    await onView(page, '/pages/log/log').waitFor()
+    await page.locator('.app-on-view .day-title').first().waitFor()
+    expect(await page.locator('.app-on-view .entry').count()).toBeGreaterThan(0)
+    await page.screenshot({ path: '/tmp/shots/sandbox-log.png' })
+  })
+
+  it('a freshly registered user binds keys: the sheet turns into "从服务器删除" / "重置"', async () => {
+    const code = (await post('/cgi-bin/get_code.jsp', { phone: FRESH.account })) as { verifyCode?: string }
+    const demo = (await post('/api/login', { username: DEMO.account, password: DEMO.password })) as {
+      data?: { user_id?: string }
+    }
+    const registered = await post('/api/register', {
+      username: FRESH.account,
+      nickname: FRESH.account,
+      phone: FRESH.account,
+      verifyCode: String(code.verifyCode ?? ''),
+      referrer: String(demo.data?.user_id ?? ''),
+      password: FRESH.password,
+    })
+    expect(registered.bcode).toBe(0)
+
+    const page = await signIn(FRESH)
+    await page.getByRole('button', { name: /API授权/ }).click()
+    await onView(page, '/pages/auth/auth').waitFor()
+    const row = page.locator('.app-on-view .exchange')
+    await row.click()
+    await page.locator('ion-action-sheet button', { hasText: '添加' }).click()
+    await onView(page, '/pages/auth/edit').waitFor()
+    await page.locator('.app-on-view input[placeholder="请输入API Key"]').fill('fresh-api-key-0001')
+    await page.locator('.app-on-view input[placeholder="请输入Secret Key"]').fill('fresh-secret-key-0002')
+    await page.getByRole('button', { name: '导入' }).click()
+    await waitToast(page, '导入成功')
+    await onView(page, '/pages/auth/auth').waitFor({ timeout: 5000 })
+    // The check on return reads the new state.
+    await page.waitForTimeout(500)
+    await row.click()
+    await page.locator('ion-action-sheet').waitFor()
+    expect(await page.locator('ion-action-sheet button').allInnerTexts()).toEqual([
+      '从服务器删除',
+      '重置',
+      '取消',
+    ])
+  })
+})
