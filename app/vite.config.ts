@@ -1,15 +1,38 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
+import { LAZY_IONIC_TAGS } from './src/common/js/ionic/lazy.ts'
 import pkg from './package.json' with { type: 'json' }
 
 // Ionic's package declares no side effects, so without this every component lands in the entry chunk.
 const ionComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
 
+// The wrappers' definition of a lazily defined component does nothing, so the component stays out of
+// the entry chunk; see src/common/js/ionic/lazy.ts. Only the build splits chunks, so only it needs this.
+const wrappers = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+const lazyDefinition = new RegExp(`^@ionic/core/components/(${LAZY_IONIC_TAGS.join('|')})\\.js$`)
+const STUB = '\0lazy-ionic:'
+
+function lazyIonic(): Plugin {
+  return {
+    name: 'lazy-ionic',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const tag = lazyDefinition.exec(source)?.[1]
+      return tag && importer && wrappers.test(importer) ? STUB + tag : null
+    },
+    load(id) {
+      return id.startsWith(STUB) ? 'export const defineCustomElement = () => {}' : null
+    },
+  }
+}
+
 const devService = process.env.VITE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), lazyIonic()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The version name shipped and reported to the version check is the package's own.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
