@@ -49,12 +49,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   const chromium = browser.version()
   try {
-    if (wants('start')) await startFigures(browser, s)
-    if (wants('poll')) await pollFigures(browser, b.app, b.starterClient)
+    if (wants('start')) await part('start-up figures', () => startFigures(browser, s))
+    if (wants('poll')) await part('polling figures', () => pollFigures(browser, b.app, b.starterClient))
   } finally {
     await browser.close()
   }
-  if (wants('service')) await serviceRows()
+  if (wants('service')) await part('service figures', serviceRows)
 
   const date = new Date().toISOString().replace(/\.\d+Z$/, 'Z')
   const machine = `${cpus().length} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'})`
@@ -81,6 +81,24 @@ async function main(): Promise<void> {
     ) + '\n',
   )
   if (args.includes('--readme')) writeReadme(heading, table)
+}
+
+/** A part that fails leaves a line in the table and the log; the others still run. */
+async function part(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run()
+  } catch (error) {
+    log(`${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    rows.push({
+      figure: name,
+      unit: '',
+      tavrin: null,
+      baseline: null,
+      samples: '-',
+      spread: '-',
+      missing: 'failed (see the log)',
+    })
+  }
 }
 
 async function startFigures(
@@ -149,7 +167,12 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
   const plan = (key: string) => (!full ? QUICK : key === 'trade' ? SOAK : FULL_OTHERS)
   const [idle, ...results] = await Promise.all([
     idleStarter(browser, starter, QUICK.windowMs),
-    ...SCENARIOS.map((sc) => runScenario(browser, app, sc, plan(sc.key), log)),
+    ...SCENARIOS.map((sc) =>
+      runScenario(browser, app, sc, plan(sc.key), log).catch((error: unknown) => {
+        log(`  ${sc.name} failed: ${String(error).split('\n')[0]}`)
+        return { built: false as const, why: 'failed (see the log)' }
+      }),
+    ),
   ])
   raw.idleStarter = idle
   raw.polling = Object.fromEntries(SCENARIOS.map((sc, i) => [sc.key, results[i]]))
@@ -157,6 +180,7 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
   SCENARIOS.forEach((sc, i) => {
     const r = results[i]
     if (!r.built) {
+      const why = 'why' in r ? r.why : 'not built'
       // Until the screen is built, one line says so, with its targets.
       rows.push({
         figure: `polling, ${sc.name}`,
@@ -169,7 +193,7 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
           sc.key === 'trade'
             ? { text: 'busy ≤ 5 %, 0 req/min hidden', reached: null }
             : { text: '0 req/min hidden', reached: null },
-        missing: 'not built',
+        missing: why,
       })
       return
     }

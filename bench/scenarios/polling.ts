@@ -171,7 +171,8 @@ export async function runScenario(
   try {
     await phone.page.goto(fake.url + '/')
     await phone.page.locator('.app-tab-bar').waitFor({ timeout: 20_000 })
-    if (scenario.tab !== HOME_PATH) await phone.page.locator(tabButton(scenario.tab)).click()
+    // A plain click event: a busy page may take long to settle the address change that Playwright waits for.
+    if (scenario.tab !== HOME_PATH) await phone.page.locator(tabButton(scenario.tab)).dispatchEvent('click')
     // A screen that is not built asks nothing of what it would poll.
     const start = count.polled()
     if (!(await waitFor(() => count.polled() > start, 8000))) {
