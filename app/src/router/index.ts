@@ -139,6 +139,8 @@ const table = [
 export type RoutePath = (typeof table)[number]['path']
 /** A page address as the five verbs take it: a route path, with or without its leading slash. */
 export type PagePath = RoutePath | (RoutePath extends `/${infer Rest}` ? Rest : never)
+/** Another name for a page address as the verbs take it. */
+export type PageAddress = PagePath
 /** The paths of the tab pages. */
 export type TabPath = Extract<(typeof table)[number], { tab: TabInfo }>['path']
 

@@ -5,7 +5,7 @@ import type { PagePath, TabPath } from '@/router'
 // everything else (screens, the service client) only calls these verbs. A page address is a path
 // of the page table, so a mistyped one fails the typecheck; page arguments go in the query record.
 
-export type { PagePath, TabPath } from '@/router'
+export type { PageAddress, PagePath, TabPath } from '@/router'
 /** Page arguments; each travels as one query argument of the address. */
 export type PageArgs = Record<string, string | number>
 
