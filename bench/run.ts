@@ -36,6 +36,7 @@ const began = Date.now()
 const log = (line: string) =>
   console.log(`[${((Date.now() - began) / 1000).toFixed(0).padStart(4)} s] ${line}`)
 const kb = (bytes: number) => bytes / 1024
+const pct = (share: number) => `${Math.round(share * 100)} %`
 const rows: Row[] = []
 const raw: Record<string, unknown> = {}
 
@@ -183,6 +184,15 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
         missing,
       },
       {
+        figure: `busy time split, ${sc.name}`,
+        unit: '',
+        tavrin: null,
+        baseline: null,
+        samples: window,
+        spread: '-',
+        missing: `script ${pct(p.split.script)}, style ${pct(p.split.style)}, layout ${pct(p.split.layout)}`,
+      },
+      {
         figure: `frames over 50 ms, ${sc.name}`,
         unit: 'frames',
         tavrin: p?.longFrames ?? null,
@@ -282,7 +292,7 @@ async function serviceRows() {
   const svc = await serviceFigures(SERVICE.rounds, SERVICE.seconds, SERVICE.connections, log)
   raw.service = svc
   const samples = `${SERVICE.rounds}×${SERVICE.seconds} s, ${SERVICE.connections} conn.`
-  const spread = (k: 'requestsPerSecond' | 'p99') =>
+  const spread = (k: 'requestsPerSecond' | 'p99' | 'cpuPerRequest') =>
     `${formatSpread(relativeSpread(svc.tavrin.map((r) => r[k])))} / ${formatSpread(relativeSpread(svc.bare.map((r) => r[k])))}`
   rows.push(
     {
@@ -293,6 +303,18 @@ async function serviceRows() {
       samples,
       spread: spread('requestsPerSecond'),
       target: { text: '≥ 0.5×', reached: svc.rps.tavrin >= 0.5 * svc.rps.bare },
+    },
+    {
+      figure: 'userCoinApi server CPU per request',
+      unit: 'µs',
+      tavrin: svc.cpu.tavrin,
+      baseline: svc.cpu.bare,
+      samples,
+      spread: spread('cpuPerRequest'),
+      target: {
+        text: '≤ 2.0× (the throughput target, machine noise aside)',
+        reached: svc.cpu.tavrin <= 2 * svc.cpu.bare,
+      },
     },
     {
       figure: 'userCoinApi p99 latency',

@@ -97,6 +97,10 @@ export async function drawnAt(page: Page, timeoutMs: number): Promise<number | n
 export interface Sample {
   /** Main-thread task time, seconds. */
   task: number
+  /** Of which running script, recalculating style and laying out, seconds. */
+  script: number
+  style: number
+  layout: number
   /** Wall time of the sample, seconds. */
   wall: number
   /** Page clock (performance.now()), ms. */
@@ -107,11 +111,28 @@ export async function sample(phone: Phone): Promise<Sample> {
   const { metrics } = await phone.cdp.send('Performance.getMetrics')
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
   const pageNow = await phone.page.evaluate(() => performance.now())
-  return { task: get('TaskDuration'), wall: get('Timestamp'), pageNow }
+  return {
+    task: get('TaskDuration'),
+    script: get('ScriptDuration'),
+    style: get('RecalcStyleDuration'),
+    layout: get('LayoutDuration'),
+    wall: get('Timestamp'),
+    pageNow,
+  }
 }
 
 /** Share of wall time the main thread was busy between two samples. */
 export const busyShare = (a: Sample, b: Sample) => (b.task - a.task) / (b.wall - a.wall)
+
+/** Where the busy time went, as shares of it. */
+export function busySplit(a: Sample, b: Sample): { script: number; style: number; layout: number } {
+  const busy = b.task - a.task
+  return {
+    script: (b.script - a.script) / busy,
+    style: (b.style - a.style) / busy,
+    layout: (b.layout - a.layout) / busy,
+  }
+}
 
 /** Frames over 50 ms that started between two page clock readings. */
 export async function longFrames(phone: Phone, from: number, to: number): Promise<number> {

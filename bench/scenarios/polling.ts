@@ -3,6 +3,7 @@ import { startFakeService, type FakeService } from '../../e2e/support/fake-servi
 import { POLLED, serveWorld, signedInStorage, type World } from '../fixtures/replies.ts'
 import {
   busyShare,
+  busySplit,
   longFrames,
   memory,
   openPhone,
@@ -67,6 +68,7 @@ export interface Durations {
 export interface PollResult {
   built: boolean
   busy: number
+  split: ReturnType<typeof busySplit>
   longFrames: number
   requestsPerSecond: number
   heapStart: Memory
@@ -114,23 +116,36 @@ async function waitFor(check: () => boolean, timeoutMs: number): Promise<boolean
   return check()
 }
 
-/** Sends nothing for `ms` while the page is hidden; then shows it and checks that polling resumes. */
+const SERVICE_PATH = /^\/(api|cgi-bin|redis|admin|test)\//
+
+/** Service requests the page itself starts (not those still queued from before), counted as they start. */
+function issued(phone: Phone): () => number {
+  let n = 0
+  phone.page.on('request', (request) => {
+    if (SERVICE_PATH.test(new URL(request.url()).pathname)) n++
+  })
+  return () => n
+}
+
+/** Starts nothing for `ms` while the page is away; then brings it back and checks that polling resumes. */
 async function quietWhile(
-  phone: Phone,
   count: ReturnType<typeof counter>,
+  started: () => number,
   ms: number,
   enter: () => Promise<void>,
   leave: () => Promise<void>,
 ): Promise<{ perMinute: number; resumed: boolean }> {
   await enter()
-  // A request already on its way when the page went away is allowed to land.
+  // A request the page started just before it went away may still be reported.
   await pause(300)
-  const before = count.any()
+  const before = started()
   await pause(ms)
-  const during = count.any() - before
+  const during = started() - before
   await leave()
   const back = count.polled()
   const resumed = await waitFor(() => count.polled() > back, 3000)
+  // Let the burst of the comeback pass before anything else is measured.
+  await pause(3000)
   return { perMinute: (during * 60_000) / ms, resumed }
 }
 
@@ -145,6 +160,7 @@ export async function runScenario(
   serveWorld(fake, scenario.world)
   const count = counter(fake, scenario.polled)
   const phone = await openPhone(browser, { storage: signedInStorage() })
+  const started = issued(phone)
   try {
     await phone.page.goto(fake.url + '/')
     await phone.page.locator('.app-tab-bar').waitFor({ timeout: 20_000 })
@@ -178,15 +194,15 @@ export async function runScenario(
     const heapMs = Date.now() - t0
 
     const hidden = await quietWhile(
-      phone,
       count,
+      started,
       d.hiddenMs,
       () => setHidden(phone.page, true),
       () => setHidden(phone.page, false),
     )
     const frozen = await quietWhile(
-      phone,
       count,
+      started,
       d.frozenMs,
       () => setFrozen(phone, true),
       () => setFrozen(phone, false),
@@ -194,6 +210,7 @@ export async function runScenario(
     return {
       built: true,
       busy: busyShare(a, b),
+      split: busySplit(a, b),
       longFrames: frames,
       requestsPerSecond: (r1 - r0) / (b.wall - a.wall),
       heapStart,

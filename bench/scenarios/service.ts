@@ -15,20 +15,30 @@ interface Listening {
   cookie?: string
   bytes: number
   child: ChildProcess
+  /** The server's CPU time (µs) and requests served so far. */
+  usage(): Promise<{ cpuMicros: number; requests: number }>
 }
 
 function startServer(args: string[]): Promise<Listening> {
-  const child = spawn(process.execPath, [SERVER, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, [SERVER, ...args], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const lines = createInterface({ input: child.stdout! })
+  const waiting: ((line: string) => void)[] = []
+  lines.on('line', (line) => waiting.shift()?.(line))
+  const next = () => new Promise<string>((resolve) => waiting.push(resolve))
+  const usage = async () => {
+    const answer = next()
+    child.stdin!.write('usage\n')
+    return JSON.parse(await answer) as { cpuMicros: number; requests: number }
+  }
   return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! })
-    lines.once('line', (line) => {
+    child.once('exit', (code) => reject(new Error(`service bench server exited with ${code}`)))
+    void next().then((line) => {
       try {
-        resolve({ ...(JSON.parse(line) as Omit<Listening, 'child'>), child })
+        resolve({ ...(JSON.parse(line) as Omit<Listening, 'child' | 'usage'>), child, usage })
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)))
       }
     })
-    child.once('exit', (code) => reject(new Error(`service bench server exited with ${code}`)))
   })
 }
 
@@ -42,12 +52,28 @@ function stopServer(server: Listening): Promise<void> {
 
 export interface Round {
   requestsPerSecond: number
+  /** Server CPU time per request served, µs: less moved by other work on the machine than throughput. */
+  cpuPerRequest: number
   p99: number
   errors: number
   non2xx: number
 }
 
-function load(server: Listening, seconds: number, connections: number): Promise<Round> {
+async function load(server: Listening, seconds: number, connections: number): Promise<Round> {
+  const before = await server.usage()
+  const round = await hammer(server, seconds, connections)
+  const after = await server.usage()
+  return {
+    ...round,
+    cpuPerRequest: (after.cpuMicros - before.cpuMicros) / (after.requests - before.requests),
+  }
+}
+
+function hammer(
+  server: Listening,
+  seconds: number,
+  connections: number,
+): Promise<Omit<Round, 'cpuPerRequest'>> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
   if (server.cookie) headers.cookie = server.cookie
   return new Promise((resolve, reject) => {
@@ -79,6 +105,7 @@ export interface ServiceResult {
   bare: Round[]
   rps: { tavrin: number; bare: number }
   p99: { tavrin: number; bare: number }
+  cpu: { tavrin: number; bare: number }
 }
 
 export async function serviceFigures(
@@ -90,7 +117,8 @@ export async function serviceFigures(
   const tavrin = await startServer(['tavrin'])
   let bare: Listening | undefined
   try {
-    bare = await startServer(['bare', String(tavrin.bytes)])
+    // The bare route gets the very same request, session cookie included.
+    bare = { ...(await startServer(['bare', String(tavrin.bytes)])), cookie: tavrin.cookie }
     // Warm both up (JIT, sockets, statement caches) before anything counts.
     await load(bare, 2, connections)
     await load(tavrin, 2, connections)
@@ -100,7 +128,8 @@ export async function serviceFigures(
       out.tavrin.push(await load(tavrin, seconds, connections))
       log(
         `  service round ${r + 1}/${rounds}: bare ${out.bare[r].requestsPerSecond.toFixed(0)} req/s, ` +
-          `userCoinApi ${out.tavrin[r].requestsPerSecond.toFixed(0)} req/s`,
+          `userCoinApi ${out.tavrin[r].requestsPerSecond.toFixed(0)} req/s; CPU per request ` +
+          `${out.bare[r].cpuPerRequest.toFixed(0)} / ${out.tavrin[r].cpuPerRequest.toFixed(0)} µs`,
       )
     }
     return {
@@ -111,6 +140,10 @@ export async function serviceFigures(
         bare: median(out.bare.map((x) => x.requestsPerSecond)),
       },
       p99: { tavrin: median(out.tavrin.map((x) => x.p99)), bare: median(out.bare.map((x) => x.p99)) },
+      cpu: {
+        tavrin: median(out.tavrin.map((x) => x.cpuPerRequest)),
+        bare: median(out.bare.map((x) => x.cpuPerRequest)),
+      },
     }
   } finally {
     await stopServer(tavrin)

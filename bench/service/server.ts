@@ -2,13 +2,15 @@
 // share its event loop. `tavrin`: the sandbox service as it starts by default (file database,
 // info-level log, market and engine ticking), with the demo account signed in. `bare`: a bare
 // Fastify route answering a constant body of a given size.
-// Prints one JSON line { port, path, cookie?, bytes } on stdout once listening.
+// Prints one JSON line { port, path, cookie?, bytes } on stdout once listening, then one line
+// { cpuMicros, requests } for every line read on stdin: the process's CPU time and requests so far.
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { createInterface } from 'node:readline'
 
 const PAIR = 'btcusdt'
 const PATH = `/api/user/coin/${PAIR}`
@@ -43,6 +45,7 @@ async function tavrin(): Promise<void> {
   if (!probe.body.includes('"bcode":0'))
     throw new Error(`userCoinApi probe failed: ${probe.body.slice(0, 200)}`)
   await app.listen({ port: 0, host: '127.0.0.1' })
+  reportOnAsk(app.server)
   const { port } = app.server.address() as AddressInfo
   const stop = async () => {
     await sandbox.close()
@@ -63,9 +66,21 @@ async function bare(bytes: number): Promise<void> {
   await app.register(formbody)
   app.post(PATH, async (_req, reply) => reply.type('application/json; charset=utf-8').send(body))
   await app.listen({ port: 0, host: '127.0.0.1' })
+  reportOnAsk(app.server)
   const { port } = app.server.address() as AddressInfo
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
   process.stdout.write(JSON.stringify({ port, path: PATH, bytes: Buffer.byteLength(body) }) + '\n')
+}
+
+function reportOnAsk(server: import('node:http').Server): void {
+  let requests = 0
+  server.on('request', () => requests++)
+  createInterface({ input: process.stdin }).on('line', () => {
+    const cpu = process.cpuUsage()
+    process.stdout.write(
+      JSON.stringify({ cpuMicros: cpu.user + cpu.system, systemMicros: cpu.system, requests }) + '\n',
+    )
+  })
 }
 
 const [kind, size] = process.argv.slice(2)

@@ -85,7 +85,8 @@ describe('community', () => {
         : { bcode: 0, msg: '', list: Array.from({ length: 5 }, (_, i) => member(10 + i)), hasMore: false },
     )
     const page = await signedInAt('/pages/mine/community')
-    await expect.poll(async () => (await rows(page)).length).toBe(11)
+    // The first page ends near the bottom of the screen, so the list may go on to the next by itself.
+    await expect.poll(async () => (await rows(page)).length).toBeGreaterThanOrEqual(11)
     const [header, first] = await rows(page)
     expect(header).toEqual(['序号', '账号', '好友人数', '社区人数', '注册时间'])
     // 16:30 UTC is half past midnight of the next day in China.

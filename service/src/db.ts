@@ -174,6 +174,23 @@ export function migrate(db: DatabaseSync, migrations: Migration[]): number[] {
   return applied
 }
 
+/**
+ * Runs fn inside one deferred transaction: its reads see one snapshot and take the database's locks once
+ * instead of once per statement. fn must not wait (no await); nested calls join the outer one.
+ */
+export function snapshot<T>(db: DatabaseSync, fn: () => T): T {
+  if (db.isTransaction) return fn()
+  db.exec('BEGIN')
+  try {
+    const result = fn()
+    db.exec('COMMIT')
+    return result
+  } catch (err) {
+    db.exec('ROLLBACK')
+    throw err
+  }
+}
+
 /** Runs fn inside one write transaction; nested calls join the outer one. */
 export function transaction<T>(db: DatabaseSync, fn: () => T): T {
   if (db.isTransaction) return fn()

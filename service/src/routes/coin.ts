@@ -4,7 +4,7 @@ import { Refusal } from '../errors.ts'
 import { PAIR, type Fields } from '../http.ts'
 import { dayOf, isDay } from '../time.ts'
 import { exchangeCode } from './account.ts'
-import { publicRoute, userRoute } from './kit.ts'
+import { publicRoute, userReadRoute, userRoute } from './kit.ts'
 
 // The exchange balance as balanceApi words it, with 8 decimals; the client hands it back unchanged.
 const BALANCE = /^\d{1,12}(?:\.\d{1,8})?$/
@@ -55,7 +55,7 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
     return { rules: engine.rules() }
   })
 
-  userRoute(app, core, '/api/user/coin/:coinCode', ({ f, user }) => ({
+  userReadRoute(app, core, '/api/user/coin/:coinCode', ({ f, user }) => ({
     data: engine.robot(user.id, pairOf(core, f, 'coinCode')),
   }))
 

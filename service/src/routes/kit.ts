@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Replies } from '../contract.ts'
 import type { Core, UserRow } from '../core/index.ts'
+import { snapshot } from '../db.ts'
 import { Refusal } from '../errors.ts'
 import { FAULT, Fields, NO_SESSION, REFUSED, fail, ok, type Payload } from '../http.ts'
 
@@ -79,4 +80,28 @@ export function userRoute<P extends string>(
       return answerError(req, err)
     }
   })
+}
+
+/**
+ * A signed-in read that screens poll every second or two: the session lookup and the handler share one
+ * read transaction, which spares them a lock round per statement. The handler reads only and does not wait.
+ */
+export function userReadRoute(
+  app: FastifyInstance,
+  core: Core,
+  path: string,
+  handler: (c: UserCall) => Payload,
+): void {
+  app.post(path, async (req, reply) =>
+    snapshot(core.db, () => {
+      const session = sessionOf(core, req)
+      if (!session) return fail('登录已失效，请重新登录', NO_SESSION)
+      try {
+        const f = new Fields(req.body, req.params)
+        return ok(handler({ req, reply, f, core, user: session.user, publicId: session.publicId }))
+      } catch (err) {
+        return answerError(req, err)
+      }
+    }),
+  )
 }
