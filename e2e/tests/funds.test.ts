@@ -164,11 +164,11 @@ describe('deposit screen', () => {
     suite.fake.reply(PATHS.recharge, ok({ data }))
     const page = await openAt(PAGES.charge)
     await view(page).getByText(DEPOSIT_ADDRESS).waitFor()
-    const qr = view(page).getByRole('img', { name: '充币地址二维码' })
-    expect(
-      new URL((await qr.getAttribute('src')) ?? '').pathname +
-        new URL((await qr.getAttribute('src')) ?? '').search,
-    ).toBe(`/cgi-bin/qrcode.jsp?url=${DEPOSIT_ADDRESS}`)
+    // The service draws the code of the address; a picture that does not load leaves the empty frame.
+    const [picture] = await suite.fake.waitFor('/cgi-bin/qrcode.jsp')
+    expect(picture.method).toBe('GET')
+    expect(picture.fields.url).toBe(DEPOSIT_ADDRESS)
+    await view(page).locator('.qr-empty').waitFor()
     for (const text of ['USDT', '链类型', 'TRC20', '充币地址']) {
       expect(await view(page).getByText(text, { exact: true }).count()).toBeGreaterThan(0)
     }

@@ -96,7 +96,7 @@ describe('e-bill', () => {
     const days = view(page).locator('.day')
     await days.first().waitFor()
     expect((await days.first().innerText()).replace(/\s+/g, ' ')).toBe('盈利： 5 2026-12-20')
-    // Ten days do not fill the screen, so the next page comes without a scroll; the chart follows.
+    await scrollToEnd(page)
     await days.nth(11).waitFor()
     expect(suite.fake.of(PATHS.dailyProfits).map((r) => r.fields.page)).toEqual(['1', '2'])
     expect(await view(page).getByRole('img', { name: '每日盈利柱状图' }).isVisible()).toBe(true)

@@ -148,7 +148,11 @@ describe('payment password change', () => {
 
   it("sends the code to the record's phone, sets the password, refreshes the record and returns to the assets screen", async () => {
     suite.fake.reply(SEND_CODE, { bcode: 0, msg: '', recv: '13800138000', verifyCode: '482913' })
-    const page = await signedInAt([PROPERTY, UPDATE_TRADE_PAGE], profileUser({ setTradePassword: 0 }))
+    const page = await signedInAt([PROPERTY], profileUser({ setTradePassword: 0 }))
+    // The assets screen's no-payment-password dialog leads here.
+    await button(page, '充币').click()
+    await page.locator('ion-alert').getByRole('button', { name: '设置' }).click()
+    await page.locator(`.app-on-view[data-page="${UPDATE_TRADE_PAGE}"]`).waitFor()
     await button(page, '获取验证码').click()
     await waitToast(page, '验证码已发送13800138000')
     expect(suite.fake.of(SEND_CODE).map((r) => r.fields.phone)).toEqual(['13800138000'])
@@ -173,6 +177,9 @@ describe('payment password change', () => {
     expect(Date.now() - shown.at).toBeGreaterThanOrEqual(1400)
     const stored = JSON.parse((await storageKeys(page)).__USERINFO__ ?? '{}')
     expect(stored.setTradePassword).toBe(1)
+    // The refreshed flag opens the money screens now.
+    await button(page, '充币').click()
+    await page.locator('.app-on-view[data-page="/pages/mine/property/charge"]').waitFor()
   })
 
   it('pops all the same when the record refresh fails', async () => {

@@ -7,6 +7,8 @@ import { PNG, pushPage, view } from '../support/fixtures/profile.ts'
 
 // The profile screens against the real sandbox: new members change their passwords and picture.
 
+const PROPERTY = '/pages/mine/property/property'
+
 let browser: Browser
 let sandbox: Sandbox
 const phones: Phone[] = []
@@ -85,15 +87,22 @@ describe.skipIf(!sandboxAvailable)('profile against the sandbox', () => {
     await page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
   })
 
-  it('sets a payment password through the code sender', async () => {
+  it('sets a payment password through the code sender, after which the assets screen opens the money screens', async () => {
     await newMember('13911110002', 'abc123')
     const page = await signedInPhone('13911110002', 'abc123')
     const stored = async () => JSON.parse((await storageKeys(page)).__USERINFO__ ?? '{}')
     expect(Number((await stored()).setTradePassword)).toBe(0)
     // Registering asked for a code a moment ago; the sandbox allows one a minute.
     expect((await post('/test/reset-rate-limits', {})).bcode).toBe(0)
-    await pushPage(page, '/pages/mine/setting')
-    await pushPage(page, '/pages/mine/updateTrade')
+
+    // Without a payment password the assets screen sends the user to set one.
+    await pushPage(page, PROPERTY)
+    await view(page).getByRole('button', { name: '提币' }).click()
+    const dialog = page.locator('ion-alert')
+    await dialog.getByText('无支付密码, 现在去设置').waitFor()
+    await dialog.getByRole('button', { name: '设置' }).click()
+    await page.locator('.app-on-view[data-page="/pages/mine/updateTrade"]').waitFor()
+
     await view(page).getByRole('button', { name: '获取验证码' }).click()
     await waitToast(page, '验证码已发送13911110002')
     expect(await view(page).getByPlaceholder('请输入验证码').inputValue()).toMatch(/^\w+$/)
@@ -101,8 +110,19 @@ describe.skipIf(!sandboxAvailable)('profile against the sandbox', () => {
     await view(page).getByPlaceholder('确认支付密码').fill('654321')
     await view(page).getByRole('button', { name: '确认' }).click()
     expect((await waitToast(page, '修改成功')).icon).toBe(true)
-    await page.locator('.app-on-view[data-page="/pages/mine/setting"]').waitFor()
+    await page.locator(`.app-on-view[data-page="${PROPERTY}"]`).waitFor()
     await expect.poll(async () => Number((await stored()).setTradePassword)).toBe(1)
+
+    for (const [button, path] of [
+      ['充币', '/pages/mine/property/charge'],
+      ['提币', '/pages/mine/property/draw'],
+      ['互转', '/pages/mine/property/transform'],
+    ]) {
+      await view(page).getByRole('button', { name: button }).click()
+      await page.locator(`.app-on-view[data-page="${path}"]`).waitFor()
+      await view(page).locator('.app-back').click()
+      await page.locator(`.app-on-view[data-page="${PROPERTY}"]`).waitFor()
+    }
   })
 
   it('uploads a picture and sees it served back', async () => {

@@ -29,6 +29,7 @@ import {
 
 const SETTING = '/pages/mine/setting'
 const INFO = '/pages/mine/info'
+const MINE = '/pages/mine/mine'
 
 const suite = fakeServiceSuite()
 
@@ -185,7 +186,15 @@ describe('profile editor: the picture', () => {
       await pause(300)
       return { bcode: 0, msg: '' }
     })
-    const page = await signedInAt(INFO)
+    suite.fake.reply(USER_INFO, { bcode: 0, msg: '', data: profileUser() })
+    const { page } = await suite.open({ storage: signedIn(profileUser()) })
+    // Mine, its settings icon, then "个人资料", as the user goes.
+    await page.locator('.app-tab-bar').getByText('我的', { exact: true }).click()
+    await page.locator(`.app-on-view[data-page="${MINE}"]`).waitFor()
+    await view(page).getByRole('button', { name: '设置' }).click()
+    await page.locator(`.app-on-view[data-page="${SETTING}"]`).waitFor()
+    await view(page).getByRole('button', { name: '个人资料' }).click()
+    await page.locator(`.app-on-view[data-page="${INFO}"]`).waitFor()
     await choosePicture(page)
     await waitToast(page, '修改成功')
 
@@ -208,6 +217,17 @@ describe('profile editor: the picture', () => {
     const address = `${suite.fake.url}/favicon.svg`
     expect((await storedUser(page)).pic).toBe(address)
     await expect(view(page).locator('img.avatar').getAttribute('src')).resolves.toBe(address)
+
+    // Back on Mine the new picture is there before any refresh of the record has answered.
+    suite.fake.reply(USER_INFO, async () => {
+      await pause(5_000)
+      return { bcode: 0, msg: '', data: profileUser({ pic: address }) }
+    })
+    await view(page).locator('.app-back').click()
+    await page.locator(`.app-on-view[data-page="${SETTING}"]`).waitFor()
+    await view(page).locator('.app-back').click()
+    await page.locator(`.app-on-view[data-page="${MINE}"]`).waitFor()
+    await expect(view(page).getByRole('img', { name: '头像' }).getAttribute('src')).resolves.toBe(address)
   })
 
   it('shows "正在上传" while the upload runs', async () => {
