@@ -43,6 +43,14 @@ describe('line', () => {
     ])
   })
 
+  it('keeps a tiny wobble small when given a least span', () => {
+    // 0.01 % on 100 against a least span of 0.2 %: the points stay near the middle.
+    const ys = linePoints([100, 100.01], 100, 24, 2, 0.002).map(([, y]) => y)
+    expect(Math.abs(ys[0] - ys[1])).toBeLessThan(2)
+    // A real move still fills the height.
+    expect(linePoints([100, 101], 100, 24, 2, 0.002).map(([, y]) => y)).toEqual([22, 2])
+  })
+
   it('draws a flat series and a single point across the middle', () => {
     expect(linePoints([7, 7], 100, 24)).toEqual([
       [0, 12],

@@ -28,13 +28,15 @@ const round = (n: number): number => Math.round(n * 10) / 10
 
 /**
  * The line's points from left (oldest) to right (newest), spread over the width, the lowest value
- * at the bottom and the highest at the top; a flat series lies in the middle.
+ * at the bottom and the highest at the top; a flat series lies in the middle. `minSpan` is the
+ * least range the height stands for, as a fraction of the values' level.
  */
 export function linePoints(
   values: readonly number[],
   width: number,
   height: number,
   pad = 2,
+  minSpan = 0,
 ): [number, number][] {
   const n = values.length
   if (n === 0) return []
@@ -43,6 +45,13 @@ export function linePoints(
   for (const v of values) {
     if (v < min) min = v
     if (v > max) max = v
+  }
+  // A span of at least `minSpan` of the level, centred: a tiny wobble stays a small one.
+  const floor = minSpan * Math.abs((max + min) / 2)
+  if (max - min < floor) {
+    const mid = (max + min) / 2
+    min = mid - floor / 2
+    max = mid + floor / 2
   }
   const span = max - min
   const inner = height - pad * 2
