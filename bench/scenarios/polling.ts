@@ -171,8 +171,10 @@ export async function runScenario(
   try {
     await phone.page.goto(fake.url + '/')
     await phone.page.locator('.app-tab-bar').waitFor({ timeout: 20_000 })
-    // A plain click event: a busy page may take long to settle the address change that Playwright waits for.
-    if (scenario.tab !== HOME_PATH) await phone.page.locator(tabButton(scenario.tab)).dispatchEvent('click')
+    // Home, where the app starts, polls one robot card per pair: with 300 pairs on a slowed CPU the
+    // tab bar answers only after many seconds, and the address change that a click waits for longer still.
+    if (scenario.tab !== HOME_PATH)
+      await phone.page.locator(tabButton(scenario.tab)).dispatchEvent('click', undefined, { timeout: 60_000 })
     // A screen that is not built asks nothing of what it would poll.
     const start = count.polled()
     if (!(await waitFor(() => count.polled() > start, 8000))) {
