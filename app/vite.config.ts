@@ -1,9 +1,10 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import { LAZY_IONIC_TAGS } from './src/common/js/ionic/lazy.ts'
 import pkg from './package.json' with { type: 'json' }
+import { cspPlugin } from './csp'
 
 // Ionic's package declares no side effects, so without this every component lands in the entry chunk.
 const ionComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
@@ -31,8 +32,12 @@ function lazyIonic(): Plugin {
 
 const devService = process.env.VITE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
-  plugins: [vue(), lazyIonic()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    lazyIonic(),
+    cspPlugin(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The version name shipped and reported to the version check is the package's own.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -54,4 +59,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

@@ -10,7 +10,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'csp.test.ts', 'shells.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 })

@@ -102,6 +102,26 @@ describe('community', () => {
     await expectAccessible(page, 'community with friends')
   })
 
+  it('a pull-down shows a friend who joined since, while the blocks keep the figures of the opening', async () => {
+    suite.fake.reply(COMMUNITY, FIGURES)
+    let friends = [member(1)]
+    suite.fake.reply(COMMUNITY_LIST, () => ({ bcode: 0, msg: '', list: friends, hasMore: false }))
+    const page = await signedInAt('/pages/mine/community')
+    await expect.poll(async () => (await rows(page)).length).toBe(2)
+    friends = [member(1), member(2, { nickname: '新朋友' })]
+    suite.fake.reply(COMMUNITY, { ...FIGURES, directData: { totalProfit: '999', dateProfit: '9' } })
+    // What the refresher reports once the user has pulled the page down far enough.
+    await view(page)
+      .locator('ion-refresher')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })))
+    await expect
+      .poll(async () => (await rows(page)).map((r) => r[1]))
+      .toEqual(['账号', '13900000001', '新朋友'])
+    expect(suite.fake.of(COMMUNITY_LIST).map((r) => r.fields.page)).toEqual(['1', '1'])
+    expect(suite.fake.of(COMMUNITY)).toHaveLength(1)
+    expect((await figures(page))[0]).toBe('118.87 好友总盈利')
+  })
+
   it('shows no end note under fewer than five rows', async () => {
     suite.fake.reply(COMMUNITY_LIST, {
       bcode: 0,

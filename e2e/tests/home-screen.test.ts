@@ -41,7 +41,7 @@ async function openHome(): Promise<Phone> {
   script()
   const phone = await suite.open({ storage: signedIn() })
   await tabBar(phone.page).waitFor()
-  await phone.page.locator('.app-on-view .recommend').nth(2).waitFor()
+  await phone.page.locator('.app-on-view .recommend-item').nth(2).waitFor()
   return phone
 }
 
@@ -49,7 +49,7 @@ const requests = (prefix: string) => suite.fake.requests.filter((r) => r.path.st
 const cards = (page: Page) => page.locator('.app-on-view .robots .base-item-bak:visible')
 const recommendTexts = (page: Page) =>
   page
-    .locator('.app-on-view .recommend')
+    .locator('.app-on-view .recommend-item')
     .evaluateAll((els) =>
       els.map((e) => `${(e as HTMLElement).innerText.replace(/\s+/g, ' ')} ${e.className}`),
     )
@@ -79,7 +79,7 @@ describe('Home tab', () => {
         '/pages/index/index',
       ),
     )
-    await page.locator('.app-on-view .recommend').nth(2).waitFor()
+    await page.locator('.app-on-view .recommend-item').nth(2).waitFor()
     expect(suite.fake.of(BANNER)).toHaveLength(1)
     expect(suite.fake.of(NOTICE)[0].fields.limit).toBe('3')
     expect(suite.fake.of(RECOMMEND)).toHaveLength(1)
@@ -91,11 +91,11 @@ describe('Home tab', () => {
 
   it('shows banners with white dots, the notice strip, the coins with their colours and the tiles', async () => {
     const { page } = await openHome()
-    await page.locator('.app-on-view .recommend.rise').waitFor()
+    await page.locator('.app-on-view .recommend-item.rise').waitFor()
     expect(await recommendTexts(page)).toEqual([
-      'BTC/USDT 103.456 3.46% recommend rise',
-      'ETH/USDT 2000 0.00% recommend fall',
-      'DOGE/USDT 0.0995 -0.50% recommend fall',
+      'BTC/USDT 103.456 3.46% recommend-item rise',
+      'ETH/USDT 2000 0.00% recommend-item fall',
+      'DOGE/USDT 0.0995 -0.50% recommend-item fall',
     ])
     expect(await page.locator('.app-on-view .banner-img').count()).toBe(3)
     const dot = page.locator('.app-on-view .banner .dot.current')
@@ -217,7 +217,7 @@ describe('Home tab', () => {
     await tabBar(page).waitFor()
     await suite.fake.waitFor(`${QUOTE}btcusdt`, 3)
     expect(suite.fake.of(`${QUOTE}ethusdt`)).toHaveLength(1)
-    expect(await recommendTexts(page)).toContain('ETH/USDT 0 0.00% recommend flat')
+    expect(await recommendTexts(page)).toContain('ETH/USDT 0 0.00% recommend-item flat')
     await pullDown(page)
     await suite.fake.waitFor(`${QUOTE}ethusdt`, 2)
     await pause(1500)

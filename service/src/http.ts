@@ -8,7 +8,7 @@ export const FAULT = 500
 
 export type Payload = Record<string, unknown>
 
-export const ok = (payload: Payload = {}): Payload => ({ bcode: 0, msg: 'success', ...payload })
+export const ok = (payload: object = {}): Payload => ({ bcode: 0, msg: 'success', ...payload })
 export const fail = (msg: string, code = REFUSED): Payload => ({ bcode: code, msg })
 
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/

@@ -25,7 +25,7 @@ function setup(file = ':memory:') {
     clock.t += 1000
     engine.tick(clock.t)
   }
-  const robot = (code = LTC) => engine.robot(U, code) as Record<string, number | string>
+  const robot = (code = LTC) => engine.robot(U, code) as unknown as Record<string, number | string>
   const orders = (q: Partial<Parameters<Engine['orders']>[1]> = {}) =>
     engine.orders(U, { page: 1, limit: 50, ...q }).list
   const logs = (day = '2024-01-10') => engine.logs(U, day, 1, 100).list
@@ -599,7 +599,7 @@ describe('demo', () => {
     fx.engine.seedDemo(7, fx.clock.t)
     const live = fx.market
       .pairs()
-      .map((p) => fx.engine.robot(7, p.code) as Record<string, number>)
+      .map((p) => fx.engine.robot(7, p.code) as unknown as Record<string, number>)
       .filter((r) => r.running >= 0)
     expect(live.length).toBeGreaterThanOrEqual(3)
     expect(live.every((r) => r.buy_count >= 1 && r.amount > 0)).toBe(true)

@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite'
+import type { UserData } from '../contract.ts'
 import { statements } from '../db.ts'
 import type { Engine } from '../engine/index.ts'
 import type { Market } from '../market/index.ts'
@@ -70,7 +71,7 @@ export class Core {
   }
 
   /** The record that the login reply and the account check carry. */
-  userRecord(user: UserRow, origin: string, token: string): Record<string, unknown> {
+  userRecord(user: UserRow, origin: string, token: string): UserData {
     return {
       token,
       nickname: displayName(user.nickname),

@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite'
+import type { CoinRobot } from '../contract.ts'
 import { statements, transaction } from '../db.ts'
 import { Refusal } from '../errors.ts'
 import type { Market, Pair } from '../market/index.ts'
@@ -68,7 +69,7 @@ export class Engine {
     return { ...DEFAULT_RULES }
   }
 
-  robot(userId: number, code: string): Record<string, unknown> {
+  robot(userId: number, code: string): CoinRobot {
     const pair = this.pairOf(code)
     const r = this.robots.load(userId, code) ?? blank(userId, code)
     return robotRecord(r, pair, this.market.price(code))

@@ -1,4 +1,5 @@
 import type { SQLInputValue } from 'node:sqlite'
+import type { LogEntry, Order, PagedReply } from '../contract.ts'
 import type { Sql } from '../db.ts'
 import type { Market } from '../market/index.ts'
 import { formatMicro } from '../money.ts'
@@ -14,12 +15,11 @@ export interface OrderQuery {
   profit?: string | number
 }
 
-export interface Paged<T> {
-  list: T[]
-  hasMore: boolean
-}
+export type Paged<T> = PagedReply<T>
+export type { LogEntry }
 
-export interface OrderRecord {
+/** The client's order record, with the figures as the texts this service writes. */
+export interface OrderRecord extends Order {
   billno: string
   symbol: string
   type: number
@@ -33,13 +33,6 @@ export interface OrderRecord {
   profit: string
   status: number
   state: string
-}
-
-export interface LogEntry {
-  type: number
-  symbol: string
-  content: string
-  optime: number
 }
 
 interface OrderRow {

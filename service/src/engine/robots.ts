@@ -1,3 +1,4 @@
+import type { CoinRobot } from '../contract.ts'
 import type { Sql } from '../db.ts'
 import { roundTo, type Pair } from '../market/index.ts'
 import { MICRO } from '../money.ts'
@@ -9,10 +10,13 @@ export type PendingKind = 'first' | 'add' | 'cover' | 'take' | 'clear'
 /** Coins are counted in whole 1e-8 units. */
 export const SAT = 100_000_000
 
+/** -1 stopped or never started, 0 single run, 1 loop. */
+export type Running = -1 | 0 | 1
+
 export interface RobotRow {
   user_id: number
   symbol: string
-  running: number
+  running: Running
   status: string
   usdt: number
   btsx: number
@@ -157,8 +161,8 @@ export function blank(userId: number, code: string): RobotRow {
   }
 }
 
-/** The coin robot record a client reads, at the pair's current price. */
-export function robotRecord(r: RobotRow, pair: Pair, price: number): Record<string, unknown> {
+/** The coin robot record a client reads, at the pair's current price, with its pair code beside it. */
+export function robotRecord(r: RobotRow, pair: Pair, price: number): CoinRobot & { symbol: string } {
   const vp = pair.valuePrecision
   const held = r.buy_count > 0
   return {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Replies } from '../contract.ts'
 import type { Core, UserRow } from '../core/index.ts'
 import { snapshot } from '../db.ts'
 import { Refusal } from '../errors.ts'
@@ -23,6 +24,24 @@ export function sessionOf(core: Core, req: FastifyRequest): { user: UserRow; pub
   return core.users.sessionUser(req.cookies[SESSION_COOKIE])
 }
 
+/** The client's path template of a route path: each ":name" segment becomes "{name}". */
+type Template<P extends string> = P extends `${infer Head}:${infer Name}/${infer Tail}`
+  ? `${Head}{${Name}}/${Template<Tail>}`
+  : P extends `${infer Head}:${infer Name}`
+    ? `${Head}{${Name}}`
+    : P
+
+/**
+ * What a route's handler returns: the payload the client's table gives for its path. Test-mode routes answer
+ * as they like; any other path is unknown to the client, so its handler cannot be written.
+ */
+export type ReplyOf<P extends string> =
+  Template<P> extends infer T extends keyof Replies
+    ? Replies[T]
+    : P extends `/test/${string}`
+      ? Payload
+      : never
+
 /** Envelope for anything a handler throws: refusals keep their message, faults are logged and masked. */
 export function answerError(req: FastifyRequest, err: unknown): Payload {
   if (err instanceof Refusal) return fail(err.message, REFUSED)
@@ -30,11 +49,11 @@ export function answerError(req: FastifyRequest, err: unknown): Payload {
   return fail('服务器繁忙，请稍后再试', FAULT)
 }
 
-export function publicRoute(
+export function publicRoute<P extends string>(
   app: FastifyInstance,
   core: Core,
-  path: string,
-  handler: (c: Call) => Payload | Promise<Payload>,
+  path: P,
+  handler: (c: Call) => ReplyOf<P> | Promise<ReplyOf<P>>,
 ): void {
   app.post(path, async (req, reply) => {
     try {
@@ -45,11 +64,11 @@ export function publicRoute(
   })
 }
 
-export function userRoute(
+export function userRoute<P extends string>(
   app: FastifyInstance,
   core: Core,
-  path: string,
-  handler: (c: UserCall) => Payload | Promise<Payload>,
+  path: P,
+  handler: (c: UserCall) => ReplyOf<P> | Promise<ReplyOf<P>>,
 ): void {
   app.post(path, async (req, reply) => {
     const session = sessionOf(core, req)

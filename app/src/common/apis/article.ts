@@ -1,6 +1,6 @@
-import type { Article, PagedReply, PageRequest } from '@/types'
-import { post, fill } from './endpoint'
+import type { PageRequest } from '@/types'
+import { post } from './endpoint'
 
-export const getArticleListApi = (data: PageRequest) => post<PagedReply<Article>>('/api/article/list', data)
+export const getArticleListApi = (data: PageRequest) => post('/api/article/list', data)
 export const getArticleDetailApi = (data: { articleId: number | string }) =>
-  post<{ data: Article }>(fill('/api/article/detail/{articleId}', data), data)
+  post('/api/article/detail/{articleId}', data)

@@ -1,7 +1,7 @@
-import { post, fill } from './endpoint'
+import { post } from './endpoint'
 
 /** Keys go out as typed. */
 export const authorizeApi = (data: { exchangeCode: 'huobi'; apiKey: string; secretKey: string }) =>
-  post(fill('/api/user/authorize/{exchangeCode}', data), data)
+  post('/api/user/authorize/{exchangeCode}', data)
 export const authorizeDeleteApi = (data: { exchangeCode: 'huobi' }) =>
-  post(fill('/api/user/authorize/delete/{exchangeCode}', data), data)
+  post('/api/user/authorize/delete/{exchangeCode}', data)

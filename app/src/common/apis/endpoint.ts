@@ -1,14 +1,18 @@
+import type { EndpointPath, Replies } from '@/types'
 import { api, FORM, request, type Envelope, type Fields } from './http'
 
-// Each endpoint is a thin wrapper: full address, the caller's record, POST. `P` is the payload the
-// callers read; the record's own type is fixed by each endpoint function.
-export function post<P = Record<never, never>>(
-  path: string,
+/** Posts to an endpoint of the reply table; its `{name}` segments are filled from the request fields. */
+export function post<K extends EndpointPath>(
+  path: K,
   data?: object,
   contentType = FORM,
-): Promise<Envelope<P>> {
-  // The client writes `timestamp` into the caller's own record, so it is passed on as it is.
-  return request<P>({ url: api(path), data: data as Fields | undefined, method: 'POST', contentType })
+): Promise<Envelope<Replies[K]>> {
+  return request<Replies[K]>({
+    url: api(fill(path, data)),
+    data: data as Fields | undefined,
+    method: 'POST',
+    contentType,
+  })
 }
 
 /** Path with `{name}` filled from the record, unescaped. */

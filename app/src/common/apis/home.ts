@@ -1,9 +1,7 @@
-import type { Banner, NewVersionRecord, Notice } from '@/types'
 import { post } from './endpoint'
 
-export const getHomeBannerApi = () => post<{ list: Banner[] }>('/api/banner/index')
-export const getHomeNoticeApi = (data: { limit: number }) =>
-  post<{ list: Notice[] }>('/api/notice/index', data)
+export const getHomeBannerApi = () => post('/api/banner/index')
+export const getHomeNoticeApi = (data: { limit: number }) => post('/api/notice/index', data)
 /** `data` is absent when there is nothing to offer. */
 export const getVersionUpdateInfoApi = (data: { version: string; platform: string }) =>
-  post<{ data?: Partial<NewVersionRecord> | null }>('/api/version/verify', data)
+  post('/api/version/verify', data)

@@ -1,6 +1,6 @@
-import type { LogEntry, PagedReply, PageRequest } from '@/types'
+import type { PageRequest } from '@/types'
 import { post } from './endpoint'
 
 /** One day's entries; `type` and `coinCode` are sent empty. */
 export const getLogListApi = (data: PageRequest & { date: string; type: string; coinCode: string }) =>
-  post<PagedReply<LogEntry>>('/api/user/transaction/log/list', data)
+  post('/api/user/transaction/log/list', data)

@@ -1,4 +1,4 @@
-import type { DailyProfit, Decimal, Order, PagedReply, PageRequest } from '@/types'
+import type { PageRequest } from '@/types'
 import { post } from './endpoint'
 
 /** The order list's filter fields, sent whole with every page. */
@@ -13,10 +13,8 @@ export interface OrderQuery extends PageRequest {
 }
 
 /** The sold orders: `profit` 1 and every filter empty. */
-export const orderListApi = (data: OrderQuery & { profit: 1 }) =>
-  post<PagedReply<Order>>('/api/user/order/list', data)
+export const orderListApi = (data: OrderQuery & { profit: 1 }) => post('/api/user/order/list', data)
 /** `date` empty for the total of all time. */
-export const profitApi = (data: { date: string }) => post<{ profit: Decimal }>('/api/user/profit', data)
-export const userOrderListApi = (data: OrderQuery) => post<PagedReply<Order>>('/api/user/order/list', data)
-export const userOrderListAllApi = (data: PageRequest) =>
-  post<PagedReply<DailyProfit>>('/api/user/profit/list', data)
+export const profitApi = (data: { date: string }) => post('/api/user/profit', data)
+export const userOrderListApi = (data: OrderQuery) => post('/api/user/order/list', data)
+export const userOrderListAllApi = (data: PageRequest) => post('/api/user/profit/list', data)

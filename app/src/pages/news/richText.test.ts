@@ -47,6 +47,14 @@ describe('sanitizeArticle removes what runs', () => {
     inert(parsed(html))
   })
 
+  it('hands the parser no handler, and leaves text that only reads like one', () => {
+    // A handler inside an attribute value with a '>' escapes the renaming; the sanitiser still drops it.
+    const box = parsed('<p title="a>b" onclick="x()" onmouseover="y()">switch on=off, <b>on</b>=1</p>')
+    inert(box)
+    expect(box.textContent).toBe('switch on=off, on=1')
+    expect(box.querySelector('p')?.getAttribute('title')).toBe('a>b')
+  })
+
   it('drops the content of scripts and style sheets, not just their tags', () => {
     const text = parsed('<script>window.pwned = 1</script><style>p{}</style><p>正文</p>').textContent
     expect(text).toBe('正文')

@@ -48,6 +48,23 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
+// Chromium reports every inline event handler it parses as a violation of the page's script policy,
+// even in the inert document the sanitiser parses into. Renaming the handlers first keeps a hostile
+// article from filling the console; the sanitiser drops the renamed attributes (no data attributes
+// survive) and still removes any handler this misses.
+const HANDLER = /(<[a-z][^>]*?[\s/])on([a-z]+\s*=)/gi
+
+function renameHandlers(html: string): string {
+  let out = html
+  // One handler per tag and pass; a tag rarely has more than a few.
+  for (let i = 0; i < 8; i++) {
+    const next = out.replace(HANDLER, '$1data-dropped-on$2')
+    if (next === out) break
+    out = next
+  }
+  return out
+}
+
 /**
  * The article's HTML fragment with nothing left that runs, submits or embeds another page. Relative
  * picture addresses are resolved against `base`, the service's address, when one is given.
@@ -56,7 +73,7 @@ export function sanitizeArticle(html: unknown, base = ''): string {
   if (typeof html !== 'string' || html === '') return ''
   pictureBase = base.replace(/\/+$/, '')
   try {
-    return purifier.sanitize(html, {
+    return purifier.sanitize(renameHandlers(html), {
       FORBID_TAGS,
       FORBID_ATTR: ['formaction', 'action', 'srcdoc', 'ping'],
       ALLOW_DATA_ATTR: false,
