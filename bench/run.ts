@@ -1,7 +1,7 @@
 // `npm run bench`: the product measured as a phone would feel it, each figure beside a baseline
 // taken in the same run. Quick by default; `--full` adds the long soak and five-minute heaps.
 // Options: --full, --reuse (skip the builds when their output exists), --only=start,poll,service,
-// --readme (write the table into the README's Performance section).
+// --soak-minutes=N, --readme (write the table into the README's Performance section).
 import { writeFileSync, readFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
@@ -27,10 +27,12 @@ const wants = (part: string) => !only || only.includes(part)
 const COLD_ROUNDS = 15
 const SERVICE = { rounds: 3, seconds: 10, connections: 50 }
 
+// --soak-minutes=N shortens the soak (and the five-minute heaps with it) for a try-out of --full.
+const soakMinutes = Number(args.find((a) => a.startsWith('--soak-minutes='))?.slice(15) ?? 30)
 const QUICK: Durations = { warmMs: 3000, windowMs: 30_000, heapMs: 30_000, hiddenMs: 10_000, frozenMs: 5000 }
-const FIVE_MIN = 5 * 60_000
+const FIVE_MIN = Math.min(5, soakMinutes) * 60_000
 const FULL_OTHERS: Durations = { ...QUICK, heapMs: FIVE_MIN, hiddenMs: 60_000, frozenMs: 15_000 }
-const SOAK: Durations = { ...FULL_OTHERS, heapMs: 30 * 60_000, marks: [FIVE_MIN] }
+const SOAK: Durations = { ...FULL_OTHERS, heapMs: soakMinutes * 60_000, marks: [FIVE_MIN] }
 
 const began = Date.now()
 const log = (line: string) =>
@@ -47,12 +49,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   const chromium = browser.version()
   try {
-    if (wants('start')) await startFigures(browser, s)
-    if (wants('poll')) await pollFigures(browser, b.app, b.starterClient)
+    if (wants('start')) await part('start-up figures', () => startFigures(browser, s))
+    if (wants('poll')) await part('polling figures', () => pollFigures(browser, b.app, b.starterClient))
   } finally {
     await browser.close()
   }
-  if (wants('service')) await serviceRows()
+  if (wants('service')) await part('service figures', serviceRows)
 
   const date = new Date().toISOString().replace(/\.\d+Z$/, 'Z')
   const machine = `${cpus().length} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'})`
@@ -79,6 +81,24 @@ async function main(): Promise<void> {
     ) + '\n',
   )
   if (args.includes('--readme')) writeReadme(heading, table)
+}
+
+/** A part that fails leaves a line in the table and the log; the others still run. */
+async function part(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run()
+  } catch (error) {
+    log(`${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    rows.push({
+      figure: name,
+      unit: '',
+      tavrin: null,
+      baseline: null,
+      samples: '-',
+      spread: '-',
+      missing: 'failed (see the log)',
+    })
+  }
 }
 
 async function startFigures(
@@ -141,11 +161,18 @@ async function startFigures(
 }
 
 async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, app: string, starter: string) {
-  log(`polling scenarios side by side${full ? ' (full: 5 min each, the trade tab 30 min)' : ''}`)
+  log(
+    `polling scenarios side by side${full ? ` (full: ${FIVE_MIN / 60_000} min each, the trade tab ${soakMinutes} min)` : ''}`,
+  )
   const plan = (key: string) => (!full ? QUICK : key === 'trade' ? SOAK : FULL_OTHERS)
   const [idle, ...results] = await Promise.all([
     idleStarter(browser, starter, QUICK.windowMs),
-    ...SCENARIOS.map((sc) => runScenario(browser, app, sc, plan(sc.key), log)),
+    ...SCENARIOS.map((sc) =>
+      runScenario(browser, app, sc, plan(sc.key), log).catch((error: unknown) => {
+        log(`  ${sc.name} failed: ${String(error).split('\n')[0]}`)
+        return { built: false as const, why: 'failed (see the log)' }
+      }),
+    ),
   ])
   raw.idleStarter = idle
   raw.polling = Object.fromEntries(SCENARIOS.map((sc, i) => [sc.key, results[i]]))
@@ -153,6 +180,7 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
   SCENARIOS.forEach((sc, i) => {
     const r = results[i]
     if (!r.built) {
+      const why = 'why' in r ? r.why : 'not built'
       // Until the screen is built, one line says so, with its targets.
       rows.push({
         figure: `polling, ${sc.name}`,
@@ -165,7 +193,7 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
           sc.key === 'trade'
             ? { text: 'busy ≤ 5 %, 0 req/min hidden', reached: null }
             : { text: '0 req/min hidden', reached: null },
-        missing: 'not built',
+        missing: why,
       })
       return
     }
@@ -190,7 +218,10 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
         baseline: null,
         samples: window,
         spread: '-',
-        missing: `script ${pct(p.split.script)}, style ${pct(p.split.style)}, layout ${pct(p.split.layout)}`,
+        missing:
+          `script ${pct(p.split.script)}, style and layout ${pct(p.split.render)}, other ${pct(p.split.other)}; ` +
+          `profile: in fetch() ${pct(p.profile.fetch)}, native ${pct(p.profile.native)}, ` +
+          `app JS ${pct(p.profile.appScript)}, GC ${pct(p.profile.gc)}`,
       },
       {
         figure: `frames over 50 ms, ${sc.name}`,
@@ -236,11 +267,11 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
         figure: `requests per minute while frozen, ${sc.name}`,
         unit: 'req/min',
         tavrin: p?.frozenPerMinute ?? null,
+        missing: p.froze ? undefined : 'page not frozen (headless ignores the request)',
         baseline: null,
         ratio: null,
         samples: `${plan(sc.key).frozenMs / 1000} s, ${p ? (p.frozenResumed ? 'resumes' : 'DOES NOT resume') : '-'}`,
         spread: '-',
-        missing,
       },
     )
     if (p && p.errors.length) log(`  ${sc.name}: page errors: ${p.errors.slice(0, 3).join(' | ')}`)
@@ -250,7 +281,7 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
   const mark = soak?.marks[0]
   if (full) {
     rows.push({
-      figure: 'JS heap after 5 min, trade tab, 300 pairs',
+      figure: `JS heap after ${FIVE_MIN / 60_000} min, trade tab, 300 pairs`,
       unit: 'MB',
       tavrin: mark?.memory.heapMB ?? null,
       baseline: soak?.heapStart.heapMB ?? null,
@@ -262,7 +293,7 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
   }
   rows.push(
     {
-      figure: 'soak heap growth, trade tab, 300 pairs, 30 min',
+      figure: `soak heap growth, trade tab, 300 pairs, ${soakMinutes} min`,
       unit: 'MB',
       tavrin: soak?.heapEnd.heapMB ?? null,
       baseline: soak?.heapStart.heapMB ?? null,
@@ -273,7 +304,7 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
       missing: full ? (trade.built ? undefined : 'not built') : 'run with --full',
     },
     {
-      figure: 'soak DOM nodes, trade tab, 300 pairs, 30 min',
+      figure: `soak DOM nodes, trade tab, 300 pairs, ${soakMinutes} min`,
       unit: 'nodes',
       tavrin: soak?.heapEnd.nodes ?? null,
       baseline: soak?.heapStart.nodes ?? null,

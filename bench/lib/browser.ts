@@ -25,8 +25,9 @@ export interface PhoneOptions {
 // Runs in the page before the app: notes the first frame in which the selector is on screen and
 // visible, and keeps the frames that took longer than 50 ms.
 function watchers(drawn: string | null): void {
-  const w = window as unknown as { __bench: { drawn: number | null; longFrames: number[][] } }
-  w.__bench = { drawn: null, longFrames: [] }
+  const w = window as unknown as { __bench: { drawn: number | null; longFrames: number[][]; froze: number } }
+  w.__bench = { drawn: null, longFrames: [], froze: 0 }
+  document.addEventListener('freeze', () => w.__bench.froze++)
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__bench.longFrames.push([entry.startTime, entry.duration])
@@ -101,6 +102,7 @@ export interface Sample {
   script: number
   style: number
   layout: number
+  other: number
   /** Wall time of the sample, seconds. */
   wall: number
   /** Page clock (performance.now()), ms. */
@@ -116,6 +118,7 @@ export async function sample(phone: Phone): Promise<Sample> {
     script: get('ScriptDuration'),
     style: get('RecalcStyleDuration'),
     layout: get('LayoutDuration'),
+    other: get('TaskOtherDuration'),
     wall: get('Timestamp'),
     pageNow,
   }
@@ -125,13 +128,52 @@ export async function sample(phone: Phone): Promise<Sample> {
 export const busyShare = (a: Sample, b: Sample) => (b.task - a.task) / (b.wall - a.wall)
 
 /** Where the busy time went, as shares of it. */
-export function busySplit(a: Sample, b: Sample): { script: number; style: number; layout: number } {
+export function busySplit(a: Sample, b: Sample) {
   const busy = b.task - a.task
   return {
     script: (b.script - a.script) / busy,
-    style: (b.style - a.style) / busy,
-    layout: (b.layout - a.layout) / busy,
+    render: (b.style - a.style + b.layout - a.layout) / busy,
+    /** Neither script nor rendering: mostly the browser's own request and loading work. */
+    other: (b.other - a.other) / busy,
   }
+}
+
+/** Times the page froze (the document's freeze event) since it loaded. */
+export const freezes = (phone: Phone) =>
+  phone.page.evaluate(() => (window as unknown as { __bench: { froze: number } }).__bench.froze)
+
+export interface ProfileShares {
+  /** Inside the fetch() call itself. */
+  fetch: number
+  /** The app's own scripts. */
+  appScript: number
+  /** Native work of the page outside script: loading, parsing replies, IPC. */
+  native: number
+  gc: number
+}
+
+/** A short CPU profile of the page, as shares of its non-idle samples. */
+export async function profileShares(phone: Phone, ms: number): Promise<ProfileShares> {
+  await phone.cdp.send('Profiler.enable')
+  await phone.cdp.send('Profiler.start')
+  await pause(ms)
+  const { profile } = await phone.cdp.send('Profiler.stop')
+  await phone.cdp.send('Profiler.disable')
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
+  const deltas = profile.timeDeltas ?? []
+  const t = { fetch: 0, appScript: 0, native: 0, gc: 0, other: 0 }
+  ;(profile.samples ?? []).forEach((id, i) => {
+    const frame = nodes.get(id)
+    const d = deltas[i + 1] ?? 0
+    if (!frame || frame.functionName === '(idle)') return
+    if (frame.functionName === 'fetch' && !frame.url) t.fetch += d
+    else if (frame.functionName === '(program)') t.native += d
+    else if (frame.functionName === '(garbage collector)') t.gc += d
+    else if (frame.url.endsWith('.js')) t.appScript += d
+    else t.other += d
+  })
+  const busy = t.fetch + t.appScript + t.native + t.gc + t.other
+  return { fetch: t.fetch / busy, appScript: t.appScript / busy, native: t.native / busy, gc: t.gc / busy }
 }
 
 /** Frames over 50 ms that started between two page clock readings. */

@@ -4,6 +4,9 @@ import { POLLED, serveWorld, signedInStorage, type World } from '../fixtures/rep
 import {
   busyShare,
   busySplit,
+  freezes,
+  profileShares,
+  type ProfileShares,
   longFrames,
   memory,
   openPhone,
@@ -69,6 +72,8 @@ export interface PollResult {
   built: boolean
   busy: number
   split: ReturnType<typeof busySplit>
+  /** A 5 s CPU profile after the window. */
+  profile: ProfileShares
   longFrames: number
   requestsPerSecond: number
   heapStart: Memory
@@ -79,6 +84,8 @@ export interface PollResult {
   hiddenResumed: boolean
   frozenPerMinute: number
   frozenResumed: boolean
+  /** False when the browser ignored the request to freeze the page (headless Chromium does). */
+  froze: boolean
   errors: string[]
 }
 
@@ -165,9 +172,9 @@ export async function runScenario(
     await phone.page.goto(fake.url + '/')
     await phone.page.locator('.app-tab-bar').waitFor({ timeout: 20_000 })
     // Home, where the app starts, polls one robot card per pair: with 300 pairs on a slowed CPU the
-    // tab bar answers only after many seconds.
+    // tab bar answers only after many seconds, and the address change that a click waits for longer still.
     if (scenario.tab !== HOME_PATH)
-      await phone.page.locator(tabButton(scenario.tab)).click({ timeout: 60_000 })
+      await phone.page.locator(tabButton(scenario.tab)).dispatchEvent('click', undefined, { timeout: 60_000 })
     // A screen that is not built asks nothing of what it would poll.
     const start = count.polled()
     if (!(await waitFor(() => count.polled() > start, 8000))) {
@@ -182,6 +189,7 @@ export async function runScenario(
     const b = await sample(phone)
     const r1 = count.polled()
     const frames = await longFrames(phone, a.pageNow, b.pageNow)
+    const profile = await profileShares(phone, 5000)
     const marks: PollResult['marks'] = []
     for (const at of d.marks ?? []) {
       const wait = t0 + at - Date.now()
@@ -203,6 +211,7 @@ export async function runScenario(
       () => setHidden(phone.page, true),
       () => setHidden(phone.page, false),
     )
+    const frozeBefore = await freezes(phone)
     const frozen = await quietWhile(
       count,
       started,
@@ -210,10 +219,12 @@ export async function runScenario(
       () => setFrozen(phone, true),
       () => setFrozen(phone, false),
     )
+    const froze = (await freezes(phone)) > frozeBefore
     return {
       built: true,
       busy: busyShare(a, b),
       split: busySplit(a, b),
+      profile,
       longFrames: frames,
       requestsPerSecond: (r1 - r0) / (b.wall - a.wall),
       heapStart,
@@ -224,6 +235,7 @@ export async function runScenario(
       hiddenResumed: hidden.resumed,
       frozenPerMinute: frozen.perMinute,
       frozenResumed: frozen.resumed,
+      froze,
       errors: [...phone.errors],
     }
   } finally {

@@ -11,10 +11,7 @@ const onView = (path: string) => `.app-page-host.app-on-view[data-page="${path}"
 export const LOGIN_BUTTON = `${onView(LOGIN_PATH)} button[type="submit"]`
 
 /** Home's first card: the first recommended-coin card, else the first robot card. */
-export const HOME_FIRST_CARD = [
-  `${onView(HOME_PATH)} .recommend-item`,
-  `${onView(HOME_PATH)} [data-card]`,
-].join(', ')
+export const HOME_FIRST_CARD = `${onView(HOME_PATH)} .recommend-item`
 
 /** Home on view at all, for the download figure while its cards are not built. */
 export const HOME_ON_VIEW = onView(HOME_PATH)
