@@ -1,7 +1,6 @@
-/* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, provide } from 'vue'
+import { defineComponent, h, nextTick, provide, type Component } from 'vue'
 import { createPageContext, PAGE_CONTEXT, pageMounted, pageUnmounted, setPageActive } from '@/common/js/page'
 import BaseCarousel from './BaseCarousel.vue'
 
@@ -39,7 +38,8 @@ function inPage(props: Record<string, unknown>) {
   const Page = defineComponent({
     setup() {
       provide(PAGE_CONTEXT, ctx)
-      return () => h(BaseCarousel, { label: '横幅', items: ['a', 'b', 'c'], ...props })
+      return () =>
+        h(BaseCarousel as unknown as Component, { label: '横幅', items: ['a', 'b', 'c'], ...props })
     },
     mounted() {
       pageMounted(ctx)
