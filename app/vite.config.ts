@@ -27,6 +27,15 @@ function lazyIonic(): Plugin {
     load(id) {
       return id.startsWith(STUB) ? 'export const defineCustomElement = () => {}' : null
     },
+    // The one wrapper not marked pure: unused, it would still bring the tab bar into the entry chunk.
+    transform(code, id) {
+      return wrappers.test(id)
+        ? code.replace(
+            'const IonTabBar = defineComponent(',
+            'const IonTabBar = /*@__PURE__*/ defineComponent(',
+          )
+        : null
+    },
   }
 }
 

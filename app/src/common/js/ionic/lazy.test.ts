@@ -21,6 +21,7 @@ const DEFINED_BY: Record<LazyIonicTag, string> = {
   'ion-picker-column-option': 'ionic/picker',
   'ion-refresher': 'ionic/refresher',
   'ion-refresher-content': 'ionic/refresher',
+  'ion-spinner': 'ionic/spinner',
 }
 
 const pascal = (tag: string) => tag.replace(/(^|-)(\w)/g, (_, _dash: string, c: string) => c.toUpperCase())

@@ -15,6 +15,7 @@ export const LAZY_IONIC_TAGS = [
   'ion-picker-column-option',
   'ion-refresher',
   'ion-refresher-content',
+  'ion-spinner',
 ] as const
 
 export type LazyIonicTag = (typeof LAZY_IONIC_TAGS)[number]
