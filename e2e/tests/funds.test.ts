@@ -281,12 +281,13 @@ describe('withdrawal screen', () => {
     await submit.click({ force: true }).catch(() => undefined)
     await waitOnView(page, PAGES.assets)
     expect(suite.fake.of(PATHS.withdraw)).toHaveLength(1)
-    expect(
-      suite.fake
-        .of(PATHS.balanceList)
-        .slice(listBefore)
-        .map((r) => r.fields.page),
-    ).toEqual(['1'])
+    // Page 1 once; a short first page may go on to page 2 by itself while its end is in sight.
+    const pagesAsked = suite.fake
+      .of(PATHS.balanceList)
+      .slice(listBefore)
+      .map((r) => r.fields.page)
+    expect(pagesAsked[0]).toBe('1')
+    expect(pagesAsked.filter((n) => n === '1')).toHaveLength(1)
     expect(suite.fake.of(PATHS.user).length).toBe(userBefore + 1)
     await page.waitForFunction(
       () => document.querySelector('.app-on-view [data-testid="balance"]')?.textContent === '90.000000',

@@ -180,16 +180,24 @@ export function migrate(db: DatabaseSync, migrations: Migration[]): number[] {
  */
 export function snapshot<T>(db: DatabaseSync, fn: () => T): T {
   if (db.isTransaction) return fn()
-  db.exec('BEGIN')
+  let ends = snapshotEnds.get(db)
+  if (!ends) {
+    ends = { begin: db.prepare('BEGIN'), commit: db.prepare('COMMIT') }
+    snapshotEnds.set(db, ends)
+  }
+  ends.begin.run()
   try {
     const result = fn()
-    db.exec('COMMIT')
+    ends.commit.run()
     return result
   } catch (err) {
     db.exec('ROLLBACK')
     throw err
   }
 }
+
+// Polled reads open and close a transaction on every request: their two statements are prepared once.
+const snapshotEnds = new WeakMap<DatabaseSync, { begin: StatementSync; commit: StatementSync }>()
 
 /** Runs fn inside one write transaction; nested calls join the outer one. */
 export function transaction<T>(db: DatabaseSync, fn: () => T): T {

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import fp from 'fastify-plugin'
 
 /**
@@ -8,7 +8,9 @@ import fp from 'fastify-plugin'
  */
 export const pageHeaders = fp<{ images: string[]; connect: string[] }>(
   async (app, opts) => {
-    await app.register(helmet, {
+    // Built once: the headers are the same for every reply, and building them is dearer than the polled
+    // record itself.
+    const apply = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -33,6 +35,7 @@ export const pageHeaders = fp<{ images: string[]; connect: string[] }>(
       // A sandbox reached over plain HTTP on a network must not teach browsers to insist on HTTPS.
       strictTransportSecurity: false,
     })
+    app.addHook('onRequest', (req, reply, done) => apply(req.raw, reply.raw, () => done()))
   },
   { name: 'page-headers' },
 )
