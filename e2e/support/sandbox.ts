@@ -26,7 +26,8 @@ interface AppModule {
   buildApp(settings: Record<string, string>): Promise<{ app: Listening; close?: () => Promise<unknown> }>
 }
 
-export async function startSandbox(): Promise<Sandbox> {
+/** `extra`: further settings, e.g. PUBLIC_ORIGIN for a sandbox reached through a proxy. */
+export async function startSandbox(extra: Record<string, string> = {}): Promise<Sandbox> {
   if (!sandboxAvailable) throw new Error(SANDBOX_MISSING)
   const env: Record<string, string> = {
     DB_FILE: ':memory:',
@@ -35,6 +36,7 @@ export async function startSandbox(): Promise<Sandbox> {
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'silent',
+    ...extra,
   }
   const { buildApp } = (await import(APP_MODULE.href)) as AppModule
   const built = await buildApp(env)
