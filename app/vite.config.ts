@@ -1,16 +1,52 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
+import { LAZY_IONIC_TAGS } from './src/common/js/ionic/lazy.ts'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './csp'
 
 // Ionic's package declares no side effects, so without this every component lands in the entry chunk.
 const ionComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
 
+// The wrappers' definition of a lazily defined component does nothing, so the component stays out of
+// the entry chunk; see src/common/js/ionic/lazy.ts. Only the build splits chunks, so only it needs this.
+const wrappers = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+const lazyDefinition = new RegExp(`^@ionic/core/components/(${LAZY_IONIC_TAGS.join('|')})\\.js$`)
+const STUB = '\0lazy-ionic:'
+
+function lazyIonic(): Plugin {
+  return {
+    name: 'lazy-ionic',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const tag = lazyDefinition.exec(source)?.[1]
+      return tag && importer && wrappers.test(importer) ? STUB + tag : null
+    },
+    load(id) {
+      return id.startsWith(STUB) ? 'export const defineCustomElement = () => {}' : null
+    },
+    // The one wrapper not marked pure: unused, it would still bring the tab bar into the entry chunk.
+    transform(code, id) {
+      return wrappers.test(id)
+        ? code.replace(
+            'const IonTabBar = defineComponent(',
+            'const IonTabBar = /*@__PURE__*/ defineComponent(',
+          )
+        : null
+    },
+  }
+}
+
 const devService = process.env.VITE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), cspPlugin(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'))],
+  plugins: [
+    vue(),
+    lazyIonic(),
+    cspPlugin(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The version name shipped and reported to the version check is the package's own.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

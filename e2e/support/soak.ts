@@ -62,7 +62,7 @@ interface Instruments {
 
 // Runs in the page before the app. Wraps the timers so that every repeating timer knows the page
 // that was on view when it started; samples the loading indicators once a second.
-function instruments(opts: { graceMs: number; stuckMs: number }): void {
+export function instruments(opts: { graceMs: number; stuckMs: number }): void {
   type Journal = { id: number; path: string; event: string; t: number }[]
   interface Owner {
     id: number

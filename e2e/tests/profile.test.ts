@@ -77,7 +77,8 @@ describe('settings', () => {
   it('keeps the session when the logout is cancelled', async () => {
     const page = await signedInAt(SETTING)
     await view(page).getByRole('button', { name: '退出登录' }).click()
-    await expect(alert(page).getByText('确定退出吗?').isVisible()).resolves.toBe(true)
+    // The dialog's code arrives with its first use.
+    await alert(page).getByText('确定退出吗?').waitFor()
     await alert(page).getByRole('button', { name: '取消' }).click()
     await alert(page).waitFor({ state: 'detached' })
     expect(suite.fake.of(EXIT)).toHaveLength(0)
@@ -121,7 +122,7 @@ describe('profile editor: the name', () => {
     const page = await signedInAt(INFO)
     await expectAccessible(page, 'profile editor')
     await openNameDialog(page)
-    await expect(alert(page).getByText('修改姓名').isVisible()).resolves.toBe(true)
+    await alert(page).getByText('修改姓名').waitFor()
     const input = alert(page).locator('input')
     expect(await input.inputValue()).toBe('小明')
     expect(await input.getAttribute('placeholder')).toBe('请输入')

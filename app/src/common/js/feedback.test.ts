@@ -59,6 +59,17 @@ vi.mock('@ionic/vue', () => ({
   actionSheetController: controller('sheet'),
 }))
 
+// The overlays' own code loads on first use; a test can make that load fail.
+const unreachable = new Set<string>()
+const definer = (kind: string) => async () => {
+  if (unreachable.has(kind)) throw new TypeError('Failed to fetch dynamically imported module')
+}
+vi.mock('./ionic/overlays', () => ({
+  defineAlert: definer('alert'),
+  defineActionSheet: definer('sheet'),
+  defineLoading: definer('loading'),
+}))
+
 const feedback = await import('./feedback')
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const last = (kind: string) => created.filter((o) => o.kind === kind).at(-1)!
@@ -66,6 +77,7 @@ const last = (kind: string) => created.filter((o) => o.kind === kind).at(-1)!
 beforeEach(() => {
   created.length = 0
   holdCreate = null
+  unreachable.clear()
 })
 
 describe('one notice at a time', () => {
@@ -139,5 +151,31 @@ describe('questions', () => {
     await flush()
     void last('sheet').dismiss('backdrop')
     expect(await closed).toBe(-1)
+  })
+})
+
+describe('an overlay whose code cannot be loaded', () => {
+  it.each([
+    [
+      'alert',
+      () => feedback.showModal({ title: '提示', content: '确定删除吗？' }),
+      { confirm: false, cancel: true },
+    ],
+    ['sheet', () => feedback.showActionSheet(['重置']), -1],
+  ])('%s: answers as closed and tells of the lost connection', async (kind, ask, closed) => {
+    unreachable.add(kind)
+    expect(await ask()).toEqual(closed)
+    await flush()
+    expect(created.some((o) => o.kind === kind)).toBe(false)
+    expect(last('toast').opts).toMatchObject({ message: '网络弱，请稍后重试!' })
+  })
+
+  it('the loading indicator is left out quietly, and comes once the code loads', async () => {
+    unreachable.add('loading')
+    await feedback.showLoading()
+    expect(created).toEqual([])
+    unreachable.clear()
+    await feedback.showLoading()
+    expect(last('loading').presented).toBe(true)
   })
 })

@@ -1,11 +1,27 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue'
 import { checkmarkCircle } from 'ionicons/icons'
+import { defineActionSheet, defineAlert, defineLoading } from './ionic/overlays'
 
 // One notice at a time: a later toast replaces the earlier one and any loading indicator;
 // hiding the indicator never touches a toast. Creation is asynchronous, so every request for
 // an overlay takes a ticket and a stale one dismisses itself as soon as it appears.
+// The toast is always at hand, since it tells of a lost connection; the other overlays load on
+// their first use.
 
 export const DEFAULT_TOAST_MS = 1500
+// The service client's words for a lost connection.
+const NO_CONNECTION = '网络弱，请稍后重试!'
+
+/** False when the overlay's code could not be loaded; the user is told so. */
+async function loaded(define: () => Promise<void>): Promise<boolean> {
+  try {
+    await define()
+    return true
+  } catch {
+    void showToast({ title: NO_CONNECTION, duration: 2000 })
+    return false
+  }
+}
 
 type Overlay = { dismiss: () => Promise<boolean>; remove: () => void }
 
@@ -58,6 +74,15 @@ export async function showLoading(title = ''): Promise<void> {
   const previous = currentLoading
   currentLoading = null
   void previous?.dismiss()
+  // Without its code (no connection) there is no indicator; the request itself tells what failed.
+  if (
+    !(await defineLoading().then(
+      () => true,
+      () => false,
+    ))
+  )
+    return
+  if (ticket !== loadingTicket) return
   const loading = await loadingController.create({
     message: title || undefined,
     spinner: 'crescent',
@@ -95,6 +120,7 @@ export interface ModalResult {
 }
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  if (!(await loaded(defineAlert))) return { confirm: false, cancel: true }
   const alert = await alertController.create({
     header: options.title,
     message: options.content,
@@ -127,6 +153,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
 
 /** Resolves with the index of the chosen item, or -1 when the sheet is closed without a choice. */
 export async function showActionSheet(itemList: string[]): Promise<number> {
+  if (!(await loaded(defineActionSheet))) return -1
   const sheet = await actionSheetController.create({
     cssClass: 'app-action-sheet',
     buttons: [

@@ -63,7 +63,10 @@ async function scanWeb(): Promise<string | null> {
     tell(SCAN_NEEDS_APP)
     return null
   }
-  const { default: ScanDialog } = await import('@/components/ScanDialog.vue')
+  const [{ default: ScanDialog }] = await Promise.all([
+    import('@/components/ScanDialog.vue'),
+    import('./ionic/modal'),
+  ])
   const modal = await modalController.create({ component: ScanDialog, cssClass: 'app-scan-modal' })
   await modal.present()
   const { data, role } = await modal.onDidDismiss<string>()
