@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
-import { SANDBOX_MISSING, sandboxAvailable, startSandbox, type Sandbox } from '../support/sandbox.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SANDBOX_MISSING, sandboxAvailable } from '../support/sandbox.ts'
+import { sandboxSuite, signIn as signInAs } from '../support/sandbox-suite.ts'
 import { HOME_PATH, LOGIN_PATH, waitToast } from '../support/ui.ts'
 
 // A new user registers with the code the sandbox hands back, signs in, resets the password and
@@ -11,59 +11,28 @@ const NEW_ACCOUNT = '13912345678'
 const FIRST_PASSWORD = 'abc123'
 const NEW_PASSWORD = 'Xyz789'
 
-let browser: Browser
-let sandbox: Sandbox
+const run = sandboxSuite()
 let inviteCode: string
-const phones: Phone[] = []
-
-async function demoInviteCode(url: string): Promise<string> {
-  const response = await fetch(`${url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      username: '13800138000',
-      password: 'demo1234',
-      timestamp: String(Date.now()),
-    }),
-  })
-  const reply = (await response.json()) as { bcode: number; data?: { user_id?: string } }
-  expect(reply.bcode).toBe(0)
-  return String(reply.data?.user_id ?? '')
-}
 
 // The sandbox allows one code a minute per account; the second test asks again at once.
-async function resetRateLimits(url: string): Promise<void> {
-  const response = await fetch(`${url}/test/reset-rate-limits`, { method: 'POST' })
-  expect(((await response.json()) as { bcode: number }).bcode).toBe(0)
+async function resetRateLimits(): Promise<void> {
+  expect((await run.post('/test/reset-rate-limits', {})).bcode).toBe(0)
 }
 
 async function signedOutPhone(): Promise<Page> {
-  const phone = await openPhone(browser, sandbox.url + LOGIN_PATH)
-  phones.push(phone)
+  const phone = await run.phone(LOGIN_PATH)
   await phone.page.getByPlaceholder('手机号码或邮箱').waitFor()
   return phone.page
 }
 
 const visible = (page: Page) => page.locator('.app-on-view')
 
-async function signIn(page: Page, password: string): Promise<void> {
-  await visible(page).getByPlaceholder('手机号码或邮箱').fill(NEW_ACCOUNT)
-  await visible(page).getByPlaceholder('请输入密码').fill(password)
-  await visible(page).getByRole('button', { name: '登录', exact: true }).click()
-}
+const signIn = (page: Page, password: string) => signInAs(page, NEW_ACCOUNT, password)
 
 describe.skipIf(!sandboxAvailable)('account against the sandbox', () => {
   beforeAll(async () => {
     if (!sandboxAvailable) return
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-    inviteCode = await demoInviteCode(sandbox.url)
-  })
-
-  afterAll(async () => {
-    for (const phone of phones) expect(phone.errors).toEqual([])
-    await browser?.close()
-    await sandbox?.close()
+    inviteCode = await run.inviteCode()
   })
 
   it('registers a new account and signs in with it', async () => {
@@ -88,7 +57,7 @@ describe.skipIf(!sandboxAvailable)('account against the sandbox', () => {
   })
 
   it('resets the password, refuses the old one and signs in with the new one', async () => {
-    await resetRateLimits(sandbox.url)
+    await resetRateLimits()
     const page = await signedOutPhone()
     await page.getByText('忘记密码', { exact: true }).first().click()
     await page.waitForURL((url) => url.pathname === '/pages/account/ForgotPassword/ForgotPassword')

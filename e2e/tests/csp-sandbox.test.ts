@@ -1,9 +1,9 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone } from '../support/harness.ts'
-import { SANDBOX_MISSING, sandboxAvailable, startSandbox, type Sandbox } from '../support/sandbox.ts'
+import { describe, expect, it } from 'vitest'
+import { openPhone } from '../support/harness.ts'
+import { SANDBOX_MISSING, sandboxAvailable } from '../support/sandbox.ts'
+import { DEMO, sandboxSuite, signIn } from '../support/sandbox-suite.ts'
 import { pagePaths, visit } from '../support/screens.ts'
-import { loginScreen, pause, tabBar, waitToast } from '../support/ui.ts'
+import { pause, tabBar, waitToast } from '../support/ui.ts'
 
 // Every screen of the page table, signed in on the real sandbox, under the page policy the sandbox
 // sends: nothing the client does may be refused by it.
@@ -13,19 +13,11 @@ interface Violations {
 }
 
 describe.skipIf(!sandboxAvailable)(sandboxAvailable ? 'page policy of the sandbox' : SANDBOX_MISSING, () => {
-  let browser: Browser
-  let sandbox: Sandbox
-
-  beforeAll(async () => {
-    ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await sandbox?.close()
-  })
+  const run = sandboxSuite()
 
   it('every screen loads with no policy violation', async () => {
-    const { page, context } = await openPhone(browser, `${sandbox.url}/`)
+    // Not run.phone: a refused load logs to the console, and this test reports the refusals themselves.
+    const { page, context } = await openPhone(run.browser, `${run.url}/`)
     await page.addInitScript(() => {
       const w = window as unknown as Violations
       w.__csp = []
@@ -33,13 +25,10 @@ describe.skipIf(!sandboxAvailable)(sandboxAvailable ? 'page policy of the sandbo
         w.__csp.push(`${e.effectiveDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`),
       )
     })
-    const policy = (await page.request.get(`${sandbox.url}/`)).headers()['content-security-policy']
+    const policy = (await page.request.get(`${run.url}/`)).headers()['content-security-policy']
     expect(policy).toContain("script-src 'self'")
     await page.reload()
-    await loginScreen(page).waitFor()
-    await page.getByPlaceholder('手机号码或邮箱').fill('13800138000')
-    await page.getByPlaceholder('请输入密码').fill('demo1234')
-    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await signIn(page, DEMO.account, DEMO.password)
     await waitToast(page, '登录成功')
     await tabBar(page).waitFor()
 

@@ -1,53 +1,22 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES, WITHDRAW_ADDRESS, pushPage, scrollToEnd, waitOnView } from '../support/fixtures/funds.ts'
-import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
-import { SANDBOX_MISSING, sandboxAvailable, startSandbox, type Sandbox } from '../support/sandbox.ts'
+import { SANDBOX_MISSING, sandboxAvailable } from '../support/sandbox.ts'
+import { DEMO, sandboxSuite, signIn } from '../support/sandbox-suite.ts'
 import { HOME_PATH, LOGIN_PATH, waitToast } from '../support/ui.ts'
 
 // Orders and funds against the real sandbox, as the demo user: the seeded e-bill and trade
 // records, a withdrawal, and a transfer to a newly registered member seen from both sides.
 
-const DEMO = { username: '13800138000', password: 'demo1234', trade: '123456' }
-const MEMBER = { username: '13712345678', password: 'abc123' }
+const MEMBER = { account: '13712345678', password: 'abc123' }
 
-let browser: Browser
-let sandbox: Sandbox
-const phones: Phone[] = []
+const run = sandboxSuite()
 
 const view = (page: Page) => page.locator('.app-page-host.app-on-view').last()
 
-async function call(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...fields, timestamp: String(Date.now()) }),
-  })
-  return (await response.json()) as Record<string, unknown>
-}
-
-async function registerMember(): Promise<void> {
-  const login = await call('/api/login', { username: DEMO.username, password: DEMO.password })
-  const invite = String((login.data as { user_id?: string }).user_id ?? '')
-  const code = await call('/cgi-bin/get_code.jsp', { phone: MEMBER.username })
-  const reply = await call('/api/register', {
-    username: MEMBER.username,
-    nickname: MEMBER.username,
-    phone: MEMBER.username,
-    verifyCode: String(code.verifyCode ?? ''),
-    referrer: invite,
-    password: MEMBER.password,
-  })
-  expect(reply.bcode).toBe(0)
-}
-
-async function signedInPhone(account: { username: string; password: string }): Promise<Page> {
-  const phone = await openPhone(browser, sandbox.url + LOGIN_PATH)
-  phones.push(phone)
-  const { page } = phone
-  await view(page).getByPlaceholder('手机号码或邮箱').fill(account.username)
-  await view(page).getByPlaceholder('请输入密码').fill(account.password)
-  await view(page).getByRole('button', { name: '登录', exact: true }).click()
+async function signedInPhone(account: { account: string; password: string }): Promise<Page> {
+  const { page } = await run.phone(LOGIN_PATH)
+  await signIn(page, account.account, account.password)
   await page.waitForURL((url) => url.pathname === HOME_PATH)
   return page
 }
@@ -80,16 +49,8 @@ describe.skipIf(!sandboxAvailable)('orders and funds against the sandbox', () =>
 
   beforeAll(async () => {
     if (!sandboxAvailable) return
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-    await registerMember()
+    await run.register(MEMBER.account, MEMBER.password)
     demo = await signedInPhone(DEMO)
-  })
-
-  afterAll(async () => {
-    for (const phone of phones) expect(phone.errors).toEqual([])
-    await browser?.close()
-    await sandbox?.close()
   })
 
   it('shows the seeded e-bill: both totals, sold orders and daily profits page by page', async () => {
@@ -144,7 +105,7 @@ describe.skipIf(!sandboxAvailable)('orders and funds against the sandbox', () =>
     await view(demo).locator('.record').first().waitFor()
     const before = await balanceOf(demo)
     await view(demo).getByRole('button', { name: '互转', exact: true }).click()
-    await view(demo).getByPlaceholder('请输入接收账号').fill(MEMBER.username)
+    await view(demo).getByPlaceholder('请输入接收账号').fill(MEMBER.account)
     await view(demo).getByPlaceholder('请输入转出数量').fill('5')
     await view(demo).getByPlaceholder('请输入支付密码').fill(DEMO.trade)
     await view(demo).getByRole('button', { name: '确定', exact: true }).click()

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
-import { SANDBOX_MISSING, sandboxAvailable, startSandbox, type Sandbox } from '../support/sandbox.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SANDBOX_MISSING, sandboxAvailable } from '../support/sandbox.ts'
+import { DEMO, sandboxSuite, signIn } from '../support/sandbox-suite.ts'
 import { HOME_PATH, LOGIN_PATH, storageKeys, waitToast } from '../support/ui.ts'
 import { PNG, pushPage, view } from '../support/fixtures/profile.ts'
 
@@ -9,68 +9,18 @@ import { PNG, pushPage, view } from '../support/fixtures/profile.ts'
 
 const PROPERTY = '/pages/mine/property/property'
 
-let browser: Browser
-let sandbox: Sandbox
-const phones: Phone[] = []
-
-async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...fields, timestamp: String(Date.now()) }),
-  })
-  return (await response.json()) as Record<string, unknown>
-}
-
-async function demoInviteCode(): Promise<string> {
-  const reply = await post('/api/login', { username: '13800138000', password: 'demo1234' })
-  return String((reply.data as { user_id?: string }).user_id ?? '')
-}
-
-/** A fresh member, registered the way the registration screen does it. */
-async function newMember(account: string, password: string): Promise<void> {
-  const code = await post('/cgi-bin/get_code.jsp', { phone: account })
-  const reply = await post('/api/register', {
-    username: account,
-    nickname: account,
-    phone: account,
-    verifyCode: String(code.verifyCode),
-    referrer: await demoInviteCode(),
-    password,
-  })
-  expect(reply.bcode).toBe(0)
-}
-
-async function signIn(page: Page, account: string, password: string): Promise<void> {
-  const form = view(page)
-  await form.getByPlaceholder('手机号码或邮箱').fill(account)
-  await form.getByPlaceholder('请输入密码').fill(password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-}
+const run = sandboxSuite()
 
 async function signedInPhone(account: string, password: string): Promise<Page> {
-  const phone = await openPhone(browser, sandbox.url + LOGIN_PATH)
-  phones.push(phone)
-  await signIn(phone.page, account, password)
-  await phone.page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
-  return phone.page
+  const { page } = await run.phone(LOGIN_PATH)
+  await signIn(page, account, password)
+  await page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
+  return page
 }
 
 describe.skipIf(!sandboxAvailable)('profile against the sandbox', () => {
-  beforeAll(async () => {
-    if (!sandboxAvailable) return
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    for (const phone of phones) expect(phone.errors).toEqual([])
-    await browser?.close()
-    await sandbox?.close()
-  })
-
   it('changes the login password, is signed out, and signs in with the new one', async () => {
-    await newMember('13911110001', 'abc123')
+    await run.register('13911110001', 'abc123')
     const page = await signedInPhone('13911110001', 'abc123')
     await pushPage(page, '/pages/mine/updatePassword')
     await view(page).getByPlaceholder('输入旧密码').fill('abc123')
@@ -88,12 +38,12 @@ describe.skipIf(!sandboxAvailable)('profile against the sandbox', () => {
   })
 
   it('sets a payment password through the code sender, after which the assets screen opens the money screens', async () => {
-    await newMember('13911110002', 'abc123')
+    await run.register('13911110002', 'abc123')
     const page = await signedInPhone('13911110002', 'abc123')
     const stored = async () => JSON.parse((await storageKeys(page)).__USERINFO__ ?? '{}')
     expect(Number((await stored()).setTradePassword)).toBe(0)
     // Registering asked for a code a moment ago; the sandbox allows one a minute.
-    expect((await post('/test/reset-rate-limits', {})).bcode).toBe(0)
+    expect((await run.post('/test/reset-rate-limits', {})).bcode).toBe(0)
 
     // Without a payment password the assets screen sends the user to set one.
     await pushPage(page, PROPERTY)
@@ -126,7 +76,7 @@ describe.skipIf(!sandboxAvailable)('profile against the sandbox', () => {
   })
 
   it('uploads a picture and sees it served back', async () => {
-    await newMember('13911110003', 'abc123')
+    await run.register('13911110003', 'abc123')
     const page = await signedInPhone('13911110003', 'abc123')
     await pushPage(page, '/pages/mine/info')
     const chooser = page.waitForEvent('filechooser')
@@ -135,7 +85,7 @@ describe.skipIf(!sandboxAvailable)('profile against the sandbox', () => {
     expect((await waitToast(page, '修改成功')).icon).toBe(true)
 
     const address = String(JSON.parse((await storageKeys(page)).__USERINFO__ ?? '{}').pic)
-    expect(address).toMatch(new RegExp(`^${sandbox.url}/uploads/[a-f0-9]{32}\\.png$`))
+    expect(address).toMatch(new RegExp(`^${run.url}/uploads/[a-f0-9]{32}\\.png$`))
     const avatar = view(page).locator('img.avatar')
     await expect(avatar.getAttribute('src')).resolves.toBe(address)
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
@@ -150,10 +100,8 @@ describe.skipIf(!sandboxAvailable)('profile against the sandbox', () => {
   })
 
   it("registers a member from the demo user's invitation address, who then shows in the demo community", async () => {
-    const code = await demoInviteCode()
-    const phone = await openPhone(browser, `${sandbox.url}/pages/account/register/register?referrer=${code}`)
-    phones.push(phone)
-    const { page } = phone
+    const code = await run.inviteCode()
+    const { page } = await run.phone(`/pages/account/register/register?referrer=${code}`)
     await page.locator('.app-on-view[data-page="/pages/account/register/register"]').waitFor()
     const form = view(page)
     await expect.poll(() => form.getByPlaceholder('请输入邀请码').inputValue()).toBe(code)
@@ -166,7 +114,7 @@ describe.skipIf(!sandboxAvailable)('profile against the sandbox', () => {
     expect((await waitToast(page, '注册成功')).icon).toBe(true)
     await page.locator(`.app-on-view[data-page="${LOGIN_PATH}"]`).waitFor()
 
-    await signIn(page, '13800138000', 'demo1234')
+    await signIn(page, DEMO.account, DEMO.password)
     await page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
     await pushPage(page, '/pages/mine/community')
     const table = view(page).locator('table.friends')

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { DETAIL, host, pushPage, TRADE, waitOnView } from '../support/fixtures/robot.ts'
-import { launchBrowser, openPhone } from '../support/harness.ts'
-import { SANDBOX_MISSING, sandboxAvailable, startSandbox, type Sandbox } from '../support/sandbox.ts'
-import { loginScreen, tabBar, waitToast } from '../support/ui.ts'
+import { SANDBOX_MISSING, sandboxAvailable } from '../support/sandbox.ts'
+import { DEMO, sandboxSuite, signIn } from '../support/sandbox-suite.ts'
+import { tabBar, waitToast } from '../support/ui.ts'
 
 // One pair's robot through the real sandbox: started from its detail screen, watched on the trade
 // tab while a test-mode request moves its price, and stopped again.
@@ -12,19 +12,10 @@ const PAIR = 'trxusdt'
 describe.skipIf(!sandboxAvailable)(
   sandboxAvailable ? 'robot screens on the sandbox' : SANDBOX_MISSING,
   () => {
-    let browser: Browser
-    let sandbox: Sandbox
-
-    beforeAll(async () => {
-      ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
-    })
-    afterAll(async () => {
-      await browser?.close()
-      await sandbox?.close()
-    })
+    const run = sandboxSuite()
 
     async function lastPrice(): Promise<number> {
-      const response = await fetch(`${sandbox.url}/api/coin/market/${PAIR}`, {
+      const response = await fetch(`${run.url}/api/coin/market/${PAIR}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: `coinCode=${PAIR}`,
@@ -34,7 +25,7 @@ describe.skipIf(!sandboxAvailable)(
     }
 
     async function setPrice(price: number): Promise<void> {
-      const response = await fetch(`${sandbox.url}/test/price`, {
+      const response = await fetch(`${run.url}/test/price`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ code: PAIR, price: price.toFixed(5) }).toString(),
@@ -50,11 +41,8 @@ describe.skipIf(!sandboxAvailable)(
     const tab = (page: Page, name: string) => trade(page).getByRole('tab', { name, exact: true })
 
     it('starts a stopped pair in a loop, follows a price move, and stops it', async () => {
-      const { page, context, errors } = await openPhone(browser, `${sandbox.url}/`)
-      await loginScreen(page).waitFor()
-      await page.getByPlaceholder('手机号码或邮箱').fill('13800138000')
-      await page.getByPlaceholder('请输入密码').fill('demo1234')
-      await page.getByRole('button', { name: '登录', exact: true }).click()
+      const { page, context, errors } = await run.phone('/')
+      await signIn(page, DEMO.account, DEMO.password)
       await tabBar(page).waitFor()
 
       await pushPage(page, `${DETAIL}?name=${PAIR}`)

@@ -1,35 +1,18 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, type Phone } from '../support/harness.ts'
-import { SANDBOX_MISSING, sandboxAvailable, startSandbox, type Sandbox } from '../support/sandbox.ts'
-import { LOGIN_PATH, loginScreen, tabBar, waitToast } from '../support/ui.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { SANDBOX_MISSING, sandboxAvailable } from '../support/sandbox.ts'
+import { DEMO, sandboxSuite, signIn as fillLogin } from '../support/sandbox-suite.ts'
+import { LOGIN_PATH, tabBar, waitToast } from '../support/ui.ts'
 
 // Home, Market, Mine, the log and the key screens against the real sandbox service.
 
-const DEMO = { account: '13800138000', password: 'demo1234' }
 const FRESH = { account: '13700001111', password: 'abc12345' }
 
-let browser: Browser
-let sandbox: Sandbox
-const phones: Phone[] = []
-
-async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...fields, timestamp: String(Date.now()) }),
-  })
-  return (await response.json()) as Record<string, unknown>
-}
+const run = sandboxSuite()
 
 async function signIn(user: { account: string; password: string }): Promise<Page> {
-  const phone = await openPhone(browser, sandbox.url + LOGIN_PATH)
-  phones.push(phone)
-  const { page } = phone
-  await loginScreen(page).waitFor()
-  await page.getByPlaceholder('手机号码或邮箱').fill(user.account)
-  await page.getByPlaceholder('请输入密码').fill(user.password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  const { page } = await run.phone(LOGIN_PATH)
+  await fillLogin(page, user.account, user.password)
   await tabBar(page).waitFor()
   return page
 }
@@ -37,15 +20,6 @@ async function signIn(user: { account: string; password: string }): Promise<Page
 const onView = (page: Page, path: string) => page.locator(`.app-page-host.app-on-view[data-page="${path}"]`)
 
 describe.skipIf(!sandboxAvailable)(sandboxAvailable ? 'tabs on the sandbox' : SANDBOX_MISSING, () => {
-  beforeAll(async () => {
-    ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
-  })
-  afterAll(async () => {
-    for (const phone of phones) expect(phone.errors).toEqual([])
-    await browser?.close()
-    await sandbox?.close()
-  })
-
   it('the demo user: running robots with moving profit, 30 moving pairs, the header and the log', async () => {
     const page = await signIn(DEMO)
     const card = page.locator('.app-on-view .robots .base-item-bak:visible')
@@ -96,19 +70,7 @@ describe.skipIf(!sandboxAvailable)(sandboxAvailable ? 'tabs on the sandbox' : SA
   })
 
   it('a freshly registered user binds keys: the sheet turns into "从服务器删除" / "重置"', async () => {
-    const code = (await post('/cgi-bin/get_code.jsp', { phone: FRESH.account })) as { verifyCode?: string }
-    const demo = (await post('/api/login', { username: DEMO.account, password: DEMO.password })) as {
-      data?: { user_id?: string }
-    }
-    const registered = await post('/api/register', {
-      username: FRESH.account,
-      nickname: FRESH.account,
-      phone: FRESH.account,
-      verifyCode: String(code.verifyCode ?? ''),
-      referrer: String(demo.data?.user_id ?? ''),
-      password: FRESH.password,
-    })
-    expect(registered.bcode).toBe(0)
+    await run.register(FRESH.account, FRESH.password)
 
     const page = await signIn(FRESH)
     await page.getByRole('button', { name: /API授权/ }).click()
