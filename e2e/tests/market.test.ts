@@ -30,10 +30,15 @@ async function openMarket(): Promise<Phone> {
 }
 
 const view = (page: Page, index: number) => page.locator(`.app-on-view #market-view-${index}`)
+// Rows skip their rendering off screen (content-visibility); after a tab switch some browsers
+// give their text only once a frame has been drawn.
 const rowTexts = (page: Page, index: number) =>
   view(page, index)
     .locator('.quote-row')
-    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+    .evaluateAll(async (rows) => {
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
+      return rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim())
+    })
 const labels = (page: Page, index: number) =>
   view(page, index)
     .locator('.label')
