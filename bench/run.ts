@@ -107,8 +107,10 @@ async function startFigures(
 ) {
   log('initial download')
   const got: Record<string, Download> = {}
-  for (const key of ['login', 'home', 'homeOnView', 'starter', 'starterClient'] as const)
+  for (const key of ['login', 'home', 'starter', 'starterClient'] as const)
     got[key] = await download(browser, s[key])
+  // Until Home draws its cards, what it loads to come on view at all.
+  if (got.home.drawn === null) got.homeOnView = await download(browser, s.homeOnView)
   raw.download = got
   const home = got.home.drawn !== null ? got.home : got.homeOnView
   const homeNote = got.home.drawn !== null ? 'Home' : 'Home (on view; its cards are not built)'
