@@ -12,6 +12,7 @@ import { useStore } from '@/store'
 import { ENTRY_PAGE, router } from '@/router'
 import { back, installStack, setAppHidden, settled } from '@/router/stack'
 import { hideSplash } from '@/common/js/native'
+import { useOnline } from '@/common/js/network'
 import './theme/index.css'
 
 // The back key: dialogs (priority 100 and up) close first; then a pushed page pops, and on a tab
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
   installStack()
   handleBackKey()
   followAppState()
+  // From launch on, so that losing the network is told once, whichever screen is up.
+  useOnline()
   app.mount('#app')
 
   const store = useStore()

@@ -5,6 +5,8 @@ import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
 import { baseUrl } from '@/common/js/config'
 import { getStorageSync, setStorageSync } from '@/common/js/storage'
 import { useStore, USER_DATA_KEY, USER_INFO_KEY } from '@/store'
+import { inLane, isCancelled, laneLoad } from '@/common/js/lane'
+import { isOnline } from '@/common/js/network'
 import { failureMessage, FORM, isLatched, JSON_TYPE, request, resetLatch, type Envelope } from './http'
 import { loginApi, authorizeApi } from './account'
 import {
@@ -422,5 +424,120 @@ describe('failureMessage', () => {
     [null, ''],
   ])('%j gives %j', (reason, text) => {
     expect(failureMessage(reason)).toBe(text)
+  })
+})
+
+describe('the poll lane', () => {
+  // A fetch that answers when the test says, and rejects at once when its signal aborts (as a browser's does).
+  function held(honourAbort = true) {
+    const pending: { url: string; answer: () => void; aborted: () => boolean }[] = []
+    reply = () => Promise.reject(new Error('unused'))
+    fakeFetch.mockImplementation((url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return new Promise<Response>((resolve, reject) => {
+        const signal = init.signal as AbortSignal
+        pending.push({ url, answer: () => resolve(json({ bcode: 0, data: url })), aborted: () => signal.aborted })
+        if (honourAbort) signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    })
+    return pending
+  }
+  const polled = (key: string, signal: AbortSignal, coinCode = key) =>
+    inLane({ key, signal: AbortSignal.any([signal, cleanUp.signal]) }, () => userCoinApi({ coinCode }))
+  // The lane is the app's: what a test leaves out is taken back before the next.
+  let cleanUp = new AbortController()
+  beforeEach(() => {
+    cleanUp = new AbortController()
+  })
+  afterEach(async () => {
+    cleanUp.abort()
+    fakeFetch.mockReset()
+    await vi.waitFor(() => expect(laneLoad()).toEqual({ busy: 0, queued: 0, keys: 0 }))
+  })
+
+  it('skips a second read of a key while the first is out, and takes it again once that answers', async () => {
+    const pending = held()
+    const signal = new AbortController().signal
+    const first = polled('btcusdt', signal)
+    const second = await outcome(polled('btcusdt', signal))
+    expect(second.ok).toBe(false)
+    expect(isCancelled(second.value)).toBe(true)
+    expect(sent).toHaveLength(1)
+    pending[0].answer()
+    await first
+    polled('btcusdt', signal).catch(() => undefined)
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
+  })
+
+  it('holds polls to four at a time; a tap goes out at once beside them', async () => {
+    const pending = held()
+    const signal = new AbortController().signal
+    const reads = ['a', 'b', 'c', 'd', 'e', 'f'].map((k) => polled(k, signal))
+    expect(sent).toHaveLength(4)
+    void loopCoinApi({ symbols: '["btcusdt"]' })
+    expect(sent).toHaveLength(5)
+    expect(sent[4].url).toContain('/api/user/coins/loop')
+    expect(laneLoad()).toMatchObject({ busy: 4, queued: 2 })
+    pending[0].answer()
+    await reads[0]
+    await vi.waitFor(() => expect(sent).toHaveLength(6))
+    expect(new URLSearchParams(String(sent[5].init.body)).get('coinCode')).toBe('e')
+    for (const p of pending.slice(1)) p.answer()
+    await Promise.all(reads.slice(1, 5))
+    pending.at(-1)?.answer()
+    await Promise.all(reads)
+    await vi.waitFor(() => expect(laneLoad()).toEqual({ busy: 0, queued: 0, keys: 0 }))
+  })
+
+  it('a poll that stops takes back what it has out and queued, silently, and frees its slots', async () => {
+    const pending = held()
+    const poll = new AbortController()
+    const reads = ['a', 'b', 'c', 'd', 'e'].map((k) => outcome(polled(k, poll.signal)))
+    expect(sent).toHaveLength(4)
+    poll.abort()
+    const results = await Promise.all(reads)
+    expect(results.every((r) => !r.ok && isCancelled(r.value))).toBe(true)
+    expect(pending.every((p) => p.aborted())).toBe(true)
+    // The queued one never went out.
+    expect(sent).toHaveLength(4)
+    expect(toast).not.toHaveBeenCalled()
+    expect(hide).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(laneLoad()).toEqual({ busy: 0, queued: 0, keys: 0 }))
+  })
+
+  it('where the fetch ignores the abort (the native one), the late reply is dropped', async () => {
+    const pending = held(false)
+    const poll = new AbortController()
+    const read = outcome(polled('btcusdt', poll.signal))
+    poll.abort()
+    expect(isCancelled((await read).value)).toBe(true)
+    // Its slot is held until the native call ends.
+    expect(laneLoad().busy).toBe(1)
+    pending[0].answer()
+    await vi.waitFor(() => expect(laneLoad().busy).toBe(0))
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a read of a poll already stopped is never sent', async () => {
+    held()
+    const poll = new AbortController()
+    poll.abort()
+    expect(isCancelled((await outcome(polled('btcusdt', poll.signal))).value)).toBe(true)
+    expect(sent).toHaveLength(0)
+  })
+
+  it('offline, a polled read that fails shows no toast (the offline notice has said it); a tap still does', async () => {
+    reply = () => Promise.reject(new TypeError('Failed to fetch'))
+    expect(isOnline()).toBe(true)
+    window.dispatchEvent(new Event('offline'))
+    expect(isOnline()).toBe(false)
+    try {
+      await outcome(polled('btcusdt', new AbortController().signal))
+      expect(toast).not.toHaveBeenCalledWith({ title: '网络弱，请稍后重试!', duration: 2000 })
+      await outcome(loopCoinApi({ symbols: '[]' }))
+      expect(toast).toHaveBeenCalledWith({ title: '网络弱，请稍后重试!', duration: 2000 })
+    } finally {
+      window.dispatchEvent(new Event('online'))
+    }
   })
 })

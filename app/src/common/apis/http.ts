@@ -2,7 +2,9 @@ import { baseUrl, TIMEOUT } from '@/common/js/config'
 import { quietList } from '@/common/js/quiet'
 import { getStorageSync } from '@/common/js/storage'
 import { hideLoading, showToast } from '@/common/js/feedback'
+import { CANCELLED, claim, currentLane, SKIPPED, unclaim, whenSlot } from '@/common/js/lane'
 import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
+import { isOnline } from '@/common/js/network'
 import { originHeader, platformName } from '@/common/js/platform'
 import { useStore } from '@/store'
 import type { Envelope } from '@/types'
@@ -91,48 +93,80 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
     init.body = contentType.includes('json') ? JSON.stringify(payload) : encodeForm(payload)
   }
 
+  // A polled read travels in the poll lane: one per key at a time, a few slots for all of them,
+  // taken back when its poll stops. Everything else goes out at once.
+  const lane = currentLane()
+  if (lane?.signal.aborted) return Promise.reject(CANCELLED)
+  if (lane && !claim(lane.key)) return Promise.reject(SKIPPED)
+
   return new Promise<Envelope<P>>((resolve, reject) => {
     const controller = new AbortController()
     init.signal = controller.signal
     let settled = false
-    const fail = (reason: string): void => {
-      if (settled) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const finish = (): boolean => {
+      if (settled) return false
       settled = true
       clearTimeout(timer)
+      if (lane) unclaim(lane.key)
+      return true
+    }
+    const fail = (reason: string): void => {
+      if (!finish()) return
       reject({ errMsg: `request:fail ${reason}` } satisfies TransportFailure)
-      if (!quiet) void showToast({ title: WEAK_NETWORK, duration: 2000 })
+      // Offline, the one notice of the network state has said it all.
+      if (!quiet && !(lane && !isOnline())) void showToast({ title: WEAK_NETWORK, duration: 2000 })
       hideLoading()
     }
-    // The time-out fails the request itself: the phones' native fetch ignores the abort signal, and a
-    // body that stalls after the headers is no reply either. Whatever arrives later is dropped.
-    const timer = setTimeout(() => {
+    // Taken back by its poll: no message, and no loading indicator of anyone else's is touched.
+    // The phones' native fetch ignores the abort, so its late reply is dropped below.
+    const cancel = (): void => {
+      if (!finish()) return
       controller.abort()
-      fail('timeout')
-    }, TIMEOUT)
+      reject(CANCELLED)
+    }
 
-    fetch(target, init).then(
-      async (response) => {
-        let text: string
-        try {
-          text = await response.text()
-        } catch {
-          if (settled) return
-          settled = true
-          clearTimeout(timer)
-          if (!signedInAtSend) expiryLatch = false
-          void showToast({ title: SERVER_ERROR, duration: 2000 })
-          reject(undefined)
-          return
-        }
-        if (settled) return
-        settled = true
-        clearTimeout(timer)
-        // The one place a reply becomes a typed envelope: what the endpoint says its payload is.
-        handleReply(text, signedInAtSend, (v) => resolve(v as Envelope<P>), reject)
-      },
-      (error: unknown) =>
-        fail(controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)),
-    )
+    const send = (release: () => void): void => {
+      if (lane?.signal.aborted) {
+        release()
+        cancel()
+        return
+      }
+      lane?.signal.addEventListener('abort', cancel, { once: true })
+      // The time-out fails the request itself: the phones' native fetch ignores the abort signal, and a
+      // body that stalls after the headers is no reply either. Whatever arrives later is dropped.
+      timer = setTimeout(() => {
+        controller.abort()
+        fail('timeout')
+      }, TIMEOUT)
+      fetch(target, init)
+        .then(
+          async (response) => {
+            let text: string
+            try {
+              text = await response.text()
+            } catch {
+              if (!finish()) return
+              if (!signedInAtSend) expiryLatch = false
+              void showToast({ title: SERVER_ERROR, duration: 2000 })
+              reject(undefined)
+              return
+            }
+            if (!finish()) return
+            // The one place a reply becomes a typed envelope: what the endpoint says its payload is.
+            handleReply(text, signedInAtSend, (v) => resolve(v as Envelope<P>), reject)
+          },
+          (error: unknown) =>
+            fail(controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)),
+        )
+        .finally(() => {
+          lane?.signal.removeEventListener('abort', cancel)
+          release()
+        })
+    }
+
+    if (lane) whenSlot(lane.signal, send, cancel)
+    else send(() => undefined)
   })
 }
 

@@ -296,7 +296,7 @@ export function usePageDelay(): (ms: number, fn: () => void) => void {
 }
 
 // The composables every screen builds on; they live beside the lifecycle they hook into.
-export { usePagePoll, type PagePoll, type PagePollOptions, type PollTicket } from './composables/usePagePoll'
+export { usePagePoll, type PagePoll, type PagePollOptions } from './composables/usePagePoll'
 export { usePageEvent } from './composables/usePageEvent'
 export {
   usePagedList,

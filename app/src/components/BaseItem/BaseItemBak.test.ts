@@ -50,7 +50,7 @@ describe('BaseItemBak', () => {
     await flushPromises()
     expect(wrapper.find('.robot-row-win').text()).toBe('浮盈 10.0000')
     expect(wrapper.find('.robot-row-percent').text()).toBe('10.00%')
-    vi.advanceTimersByTime(4000)
+    await vi.advanceTimersByTimeAsync(4000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(3)
     unloadPage(ctx)
     vi.advanceTimersByTime(4000)
@@ -102,6 +102,7 @@ describe('BaseItemBak', () => {
   it('stops while the host says it is hidden, and starts once when it shows', async () => {
     api.userCoinApi.mockImplementation(() => ok(running))
     const { props, ctx } = onHome()
+    await flushPromises()
     props.pageShow = false
     await nextTick()
     vi.advanceTimersByTime(6000)
@@ -110,7 +111,7 @@ describe('BaseItemBak', () => {
     setPageActive(ctx, false)
     setPageActive(ctx, true)
     props.pageShow = true
-    await nextTick()
+    await flushPromises()
     expect(api.userCoinApi).toHaveBeenCalledTimes(2)
     setPageActive(ctx, false)
     setPageActive(ctx, true)
@@ -118,16 +119,35 @@ describe('BaseItemBak', () => {
     expect(api.userCoinApi).toHaveBeenCalledTimes(3)
   })
 
-  it('drops a reply that a newer one has overtaken', async () => {
+  it('skips its tick while its call is out, and shows that reply when it comes', async () => {
     let release: (v: unknown) => void = () => undefined
     api.userCoinApi
       .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
       .mockImplementation(() => ok(emptyRobot(-1)))
     const { wrapper } = onHome()
-    vi.advanceTimersByTime(2000)
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(api.userCoinApi).toHaveBeenCalledTimes(1)
     release({ bcode: 0, data: running })
     await flushPromises()
-    expect(wrapper.find('.base-item-bak').exists()).toBe(false)
+    expect(wrapper.find('.base-item-bak').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(api.userCoinApi).toHaveBeenCalledTimes(2)
+  })
+
+  it("comes back on the page's next show after a failure (Home passes its page state)", async () => {
+    api.userCoinApi.mockImplementation(() => Promise.reject({ bcode: 1 }))
+    const { wrapper, props, ctx } = onHome()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(api.userCoinApi).toHaveBeenCalledTimes(1)
+    api.userCoinApi.mockImplementation(() => ok(running))
+    setPageActive(ctx, false)
+    props.pageShow = false
+    await nextTick()
+    setPageActive(ctx, true)
+    props.pageShow = true
+    await flushPromises()
+    expect(api.userCoinApi).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('.base-item-bak').exists()).toBe(true)
   })
 })

@@ -27,3 +27,9 @@ export function recordsWith<K extends string>(list: unknown, key: K): Record<K, 
   }
   return out
 }
+
+/**
+ * Robot cards off screen asked per 2000 ms cycle, beside the ones on screen: one a second, so 30
+ * running pairs cost Home about 6 requests a second with its recommended coins.
+ */
+export const HOME_ROBOT_BUDGET = 2

@@ -13,6 +13,12 @@ export function toEntry(name: string, record: CoinRobot): TradeEntry {
   return { ...record, name, range: winPercent(record) }
 }
 
+/**
+ * Records asked per second for the pairs off screen, beside the ones on screen. With ten cards on
+ * screen and the pair list, 300 pairs cost 16 requests a second, and each is at most 58 s old.
+ */
+export const TRADE_BUDGET = 5
+
 export const FILTERS = ['全部', '策略循环', '单次策略', '停止补单'] as const
 /** Filters with a list of their own; the fourth shows none. */
 export const LIST_FILTERS = [0, 1, 2] as const

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { usePagePoll, type PagePollOptions } from './usePagePoll'
+import { CANCELLED, currentLane, type Lane } from '../lane'
 import { inPage } from './testPage'
 
 const phone = vi.hoisted(() => ({
@@ -9,6 +10,7 @@ const phone = vi.hoisted(() => ({
   listener: null as null | ((state: { isActive: boolean }) => void),
 }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => phone.native } }))
+vi.mock('../feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: vi.fn((_: string, fn: (state: { isActive: boolean }) => void) => {
@@ -56,14 +58,20 @@ describe('usePagePoll', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('does not wait for a reply before the next call', () => {
+  it('skips a tick while the previous call is out, and keeps the rhythm once it settles', async () => {
+    const settle: (() => void)[] = []
     const { page, fn } = polled(
       undefined,
-      vi.fn(() => new Promise(() => {})),
+      vi.fn(() => new Promise<void>((resolve) => settle.push(resolve))),
     )
     page.show()
-    vi.advanceTimersByTime(2000)
-    expect(fn).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fn).toHaveBeenCalledTimes(1)
+    settle[0]()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fn).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fn).toHaveBeenCalledTimes(2)
     page.unload()
   })
 
@@ -180,15 +188,50 @@ describe('usePagePoll', () => {
     page.unload()
   })
 
-  it('tickets drop a reply older than one already applied, per key, and every reply after unload', () => {
+  it('sends reads in a lane of its own, per key, taken back when the page hides', () => {
+    const lanes: (Lane | null)[] = []
     const { page, poll } = polled()
-    const [a1, a2, b1] = [poll().ticket('btcusdt'), poll().ticket('btcusdt'), poll().ticket('ethusdt')]
-    expect(a2.apply()).toBe(true)
-    expect(a1.apply()).toBe(false)
-    expect(b1.apply()).toBe(true)
-    const a3 = poll().ticket('btcusdt')
+    page.show()
+    const send = () => {
+      lanes.push(currentLane())
+      return Promise.resolve()
+    }
+    void poll().read(send)
+    void poll().read(send, 'btcusdt')
+    expect(currentLane()).toBeNull()
+    const [plain, keyed] = lanes as Lane[]
+    expect(plain.key).not.toBe(keyed.key)
+    expect(keyed.key).toMatch(/btcusdt$/)
+    expect(keyed.signal.aborted).toBe(false)
+    page.hide()
+    expect(keyed.signal.aborted).toBe(true)
+    page.show()
+    void poll().read(send, 'btcusdt')
+    expect(lanes[2]?.signal.aborted).toBe(false)
     page.unload()
-    expect(a3.apply()).toBe(false)
+    expect(lanes[2]?.signal.aborted).toBe(true)
+  })
+
+  it('a read taken back is no failure: stopOnFailure keeps the poll', async () => {
+    const fn = vi.fn(() => Promise.reject(CANCELLED))
+    const { page, poll } = polled({ stopOnFailure: true }, fn)
+    page.show()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fn).toHaveBeenCalledTimes(3)
+    expect(poll().active.value).toBe(true)
+    page.unload()
+  })
+
+  it('pauses while the device is offline and resumes with an immediate call', () => {
+    const { page, fn, poll } = polled()
+    page.show()
+    window.dispatchEvent(new Event('offline'))
+    expect(poll().active.value).toBe(false)
+    vi.advanceTimersByTime(5000)
+    expect(fn).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('online'))
+    expect(fn).toHaveBeenCalledTimes(2)
+    page.unload()
   })
 
   it('outside a page runs from mount to unmount', () => {

@@ -1,22 +1,23 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { useDocumentVisibility, useIntervalFn } from '@vueuse/core'
+import { inLane, isCancelled } from '../lane'
+import { useOnline } from '../network'
 import { onHide, onShow, onUnload } from '../page'
 import { useAppForeground } from './appState'
-
-export interface PollTicket {
-  /** True if no newer ticket of the same key has been applied (and the page is still there); marks this one applied. */
-  apply(): boolean
-}
 
 export interface PagePoll {
   /** Stop, then start again with an immediate call; also starts a stopped poll while the page is shown. */
   restart(): void
   /** Stop until restart() or the next show. */
   stop(): void
-  /** The poll is running: started, page on view, app in the foreground. */
+  /** The poll is running: started, page on view, app in the foreground, device online. */
   readonly active: Readonly<Ref<boolean>>
-  /** Per-key sequence number: take one before sending, apply() when the reply arrives. */
-  ticket(key?: string): PollTicket
+  /**
+   * Sends a polled read: `send` must start its request at once (an endpoint call). One read per
+   * key is out at a time; a second is skipped. When the poll stops, what is still out is taken
+   * back and its reply never delivered: the promise rejects with a cancellation (`isCancelled`).
+   */
+  read<T>(send: () => Promise<T>, key?: string): Promise<T>
 }
 
 export interface PagePollOptions {
@@ -25,15 +26,20 @@ export interface PagePollOptions {
    * it pauses on hide and resumes on show until stop().
    */
   auto?: boolean
-  /** A rejected call stops the poll until restart() or the next show. */
+  /** A failed call stops the poll until restart() or the next show. */
   stopOnFailure?: boolean
 }
 
+let polls = 0
+
 /**
  * A repeating poll that belongs to the calling page: runs `fn` at once when it starts, then every
- * `ms`. Starts on show, stops on hide and unload, pauses while the app is in the background or the
- * document is hidden and resumes with an immediate call. No call waits for the previous reply, so
- * replies may arrive out of order: tickets let the caller drop one older than what it shows.
+ * `ms`. Starts on show, stops on hide and unload, pauses while the app is in the background, the
+ * document is hidden or the device is offline, and resumes with an immediate call.
+ *
+ * A tick whose previous call has not settled is skipped, so a slow network never piles calls up;
+ * the rhythm goes on once it answers. Reads sent through `poll.read` are taken back whenever the
+ * poll stops or pauses, so a reply never lands after its poll stopped, nor out of order.
  */
 export function usePagePoll(
   fn: (poll: PagePoll) => unknown,
@@ -41,76 +47,89 @@ export function usePagePoll(
   options: PagePollOptions = {},
 ): PagePoll {
   const auto = options.auto !== false
+  const id = ++polls
   const started = ref(false)
   const onView = ref(false)
   const unloaded = ref(false)
   const foreground = useAppForeground()
+  const online = useOnline()
   const visibility = useDocumentVisibility()
-  // Each start is a new run; a failure of an earlier run must not stop a later one.
-  let run = 0
-  const issued = new Map<string, number>()
-  const applied = new Map<string, number>()
+  // Each run has its own signal: stopping aborts it, and a failure of an earlier run cannot stop a later one.
+  let controller = new AbortController()
+  let pending = false
 
   const interval = useIntervalFn(() => call(), ms, { immediate: false })
   const shouldRun = computed(
     () =>
-      started.value && onView.value && !unloaded.value && foreground.value && visibility.value !== 'hidden',
+      started.value &&
+      onView.value &&
+      !unloaded.value &&
+      foreground.value &&
+      online.value &&
+      visibility.value !== 'hidden',
   )
 
   function call(): void {
-    const current = run
+    if (pending) return
+    const signal = controller.signal
     let result: unknown
     try {
       result = fn(poll)
     } catch (err) {
-      failed(current, err)
+      failed(signal, err)
       return
     }
-    if (result instanceof Promise) result.catch((err: unknown) => failed(current, err))
+    if (!(result instanceof Promise)) return
+    pending = true
+    result
+      .catch((err: unknown) => failed(signal, err))
+      .finally(() => {
+        if (signal === controller.signal) pending = false
+      })
   }
 
-  function failed(current: number, err: unknown): void {
+  function failed(signal: AbortSignal, err: unknown): void {
+    if (isCancelled(err)) return
     // A failed request has already been shown to the user by the service client; only a fault
     // of the caller's own code is worth the console.
     if (err instanceof Error) console.error(err)
-    if (options.stopOnFailure && current === run) stop()
+    if (options.stopOnFailure && signal === controller.signal && !signal.aborted) stop()
+  }
+
+  /** Ends the current run: what it has out is taken back. */
+  function release(): void {
+    interval.pause()
+    controller.abort()
+    controller = new AbortController()
+    pending = false
   }
 
   function sync(): void {
     if (shouldRun.value && !interval.isActive.value) {
-      run++
       interval.resume()
       call()
     } else if (!shouldRun.value && interval.isActive.value) {
-      interval.pause()
+      release()
     }
   }
 
   function stop(): void {
     started.value = false
-    interval.pause()
+    release()
   }
 
   function restart(): void {
     if (unloaded.value) return
-    interval.pause()
+    release()
     started.value = true
     sync()
   }
 
-  function ticket(key = ''): PollTicket {
-    const n = (issued.get(key) ?? 0) + 1
-    issued.set(key, n)
-    return {
-      apply() {
-        if (unloaded.value || n < (applied.get(key) ?? 0)) return false
-        applied.set(key, n)
-        return true
-      },
-    }
+  function read<T>(send: () => Promise<T>, key = ''): Promise<T> {
+    return inLane({ key: `${id}:${key}`, signal: controller.signal }, send)
   }
 
-  const poll: PagePoll = { restart, stop, active: interval.isActive, ticket }
+  const poll: PagePoll = { restart, stop, active: interval.isActive, read }
 
   watch(shouldRun, sync, { flush: 'sync' })
   onShow(() => {
@@ -124,7 +143,7 @@ export function usePagePoll(
   onUnload(() => {
     unloaded.value = true
     started.value = false
-    interval.pause()
+    release()
   })
 
   return poll

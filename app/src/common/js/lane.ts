@@ -1,0 +1,121 @@
+// The poll lane: how polled reads share the network with everything else.
+//
+// A browser keeps six connections per origin. Polls that pile up on a slow network would take all
+// six, and a tap's request (or the next screen's code) would wait behind them. So polled reads run
+// in a lane of their own, at most POLL_SLOTS at a time; every other request goes out at once.
+// A poll names its read with a key: while one read of a key is out (or waiting for a slot), a
+// second one is skipped. The poll's signal takes back what it still has out when it stops.
+
+/** What a polled read carries into the service client. */
+export interface Lane {
+  /** One read of this key at a time, across the app. */
+  key: string
+  /** Aborted when the poll stops: queued reads are dropped, sent ones aborted or ignored. */
+  signal: AbortSignal
+}
+
+/**
+ * Slots of the poll lane. On the web build: 4 of the browser's 6 connections per origin, leaving
+ * two for taps, first loads and the app's own files. The phone shells send through the native HTTP
+ * stack (iOS: URLSession, 6 per host; Android: one connection pool of 5 per host), and 4 leaves
+ * room there too.
+ */
+export const POLL_SLOTS = 4
+
+/** The reason a polled read rejects with when it was taken back or skipped, never shown to the user. */
+export interface Cancelled {
+  errMsg: string
+  cancelled: true
+}
+
+export const CANCELLED: Cancelled = Object.freeze({ errMsg: 'request:fail abort', cancelled: true as const })
+export const SKIPPED: Cancelled = Object.freeze({ errMsg: 'request:fail skipped', cancelled: true as const })
+
+/** True for a read that was taken back or skipped: nothing failed, nothing to stop or show. */
+export function isCancelled(reason: unknown): reason is Cancelled {
+  return typeof reason === 'object' && reason !== null && (reason as { cancelled?: unknown }).cancelled === true
+}
+
+let ambient: Lane | null = null
+
+/** Runs `send` with `lane` in force: a request that `send` starts synchronously travels in the lane. */
+export function inLane<T>(lane: Lane, send: () => T): T {
+  const outer = ambient
+  ambient = lane
+  try {
+    return send()
+  } finally {
+    ambient = outer
+  }
+}
+
+/** The lane of the request being started, if any. */
+export function currentLane(): Lane | null {
+  return ambient
+}
+
+// Keys with a read out or queued.
+const outstanding = new Set<string>()
+let busy = 0
+const queue: { start: () => void; signal: AbortSignal; drop: () => void }[] = []
+
+/**
+ * Claims the key of a polled read: false when a read of that key is still out. The claim ends
+ * with `release` of the slot (or `unclaim` when nothing was sent).
+ */
+export function claim(key: string): boolean {
+  if (outstanding.has(key)) return false
+  outstanding.add(key)
+  return true
+}
+
+export function unclaim(key: string): void {
+  outstanding.delete(key)
+}
+
+/**
+ * Waits for a slot of the lane, then runs `start`, which must call the `release` it is given once
+ * its request has really ended. `drop` runs instead when the signal aborts while it waits.
+ */
+export function whenSlot(signal: AbortSignal, start: (release: () => void) => void, drop: () => void): void {
+  let released = false
+  const release = () => {
+    if (released) return
+    released = true
+    busy--
+    next()
+  }
+  const go = () => {
+    busy++
+    start(release)
+  }
+  if (busy < POLL_SLOTS) {
+    go()
+    return
+  }
+  const entry = { start: go, signal, drop }
+  queue.push(entry)
+  signal.addEventListener(
+    'abort',
+    () => {
+      const i = queue.indexOf(entry)
+      if (i < 0) return
+      queue.splice(i, 1)
+      drop()
+    },
+    { once: true },
+  )
+}
+
+function next(): void {
+  while (busy < POLL_SLOTS && queue.length > 0) {
+    const entry = queue.shift()!
+    if (entry.signal.aborted) entry.drop()
+    else entry.start()
+  }
+}
+
+/** For the tests and the page's instruments: reads out, and reads waiting for a slot. */
+export function laneLoad(): { busy: number; queued: number; keys: number } {
+  return { busy, queued: queue.length, keys: outstanding.size }
+}
