@@ -436,8 +436,13 @@ describe('the poll lane', () => {
       sent.push({ url, init })
       return new Promise<Response>((resolve, reject) => {
         const signal = init.signal as AbortSignal
-        pending.push({ url, answer: () => resolve(json({ bcode: 0, data: url })), aborted: () => signal.aborted })
-        if (honourAbort) signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        pending.push({
+          url,
+          answer: () => resolve(json({ bcode: 0, data: url })),
+          aborted: () => signal.aborted,
+        })
+        if (honourAbort)
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
       })
     })
     return pending

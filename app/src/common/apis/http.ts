@@ -157,7 +157,9 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
             handleReply(text, signedInAtSend, (v) => resolve(v as Envelope<P>), reject)
           },
           (error: unknown) =>
-            fail(controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)),
+            fail(
+              controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error),
+            ),
         )
         .finally(() => {
           lane?.signal.removeEventListener('abort', cancel)

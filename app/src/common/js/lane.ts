@@ -33,7 +33,9 @@ export const SKIPPED: Cancelled = Object.freeze({ errMsg: 'request:fail skipped'
 
 /** True for a read that was taken back or skipped: nothing failed, nothing to stop or show. */
 export function isCancelled(reason: unknown): reason is Cancelled {
-  return typeof reason === 'object' && reason !== null && (reason as { cancelled?: unknown }).cancelled === true
+  return (
+    typeof reason === 'object' && reason !== null && (reason as { cancelled?: unknown }).cancelled === true
+  )
 }
 
 let ambient: Lane | null = null

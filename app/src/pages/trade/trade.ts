@@ -14,10 +14,14 @@ export function toEntry(name: string, record: CoinRobot): TradeEntry {
 }
 
 /**
- * Records asked per second for the pairs off screen, beside the ones on screen. With ten cards on
- * screen and the pair list, 300 pairs cost 16 requests a second, and each is at most 58 s old.
+ * Requests per cycle beside the cards on screen: the pairs off screen in turn, the pair list, and
+ * the cards that scroll (or sort) into view. With the ten cards a phone shows, the tab sends at
+ * most 15 requests a second however many pairs there are; with 300 pairs each record is at most
+ * about 59 s old, with 30 pairs 4 s.
  */
 export const TRADE_BUDGET = 5
+/** While the pairs do not all fit in a cycle, the pair list is asked this often, ms. */
+export const CODES_EVERY = 30_000
 
 export const FILTERS = ['全部', '策略循环', '单次策略', '停止补单'] as const
 /** Filters with a list of their own; the fourth shows none. */

@@ -6,11 +6,12 @@ import { usePagePoll, type PagePoll } from './usePagePoll'
 // A long live list, polled visible first. Every tick asks each key whose card is on screen; the
 // keys off screen are asked in turn, least recently asked first, within a fixed budget per tick,
 // so the list's request rate is bounded however long it grows. A key never asked yet goes out at
-// once, and so does a key whose card comes on screen. When every key fits on screen (or within
-// the budget), every key is asked every tick, as a plain poll would.
+// once, and so does a key whose card comes on screen (which, like any read the host sends beside
+// the list, comes out of the next tick's budget). When the keys off screen fit in the budget,
+// every key is asked every tick, as a plain poll would.
 
 export interface VisiblePollOptions {
-  /** Keys off screen asked per tick. */
+  /** Reads per tick beside the keys on screen: the keys off screen, and `spend`. */
   budget: number
   /** A failed read stops its key until restart(key), resume(key) or the page's next show. */
   stopOnFailure?: boolean
@@ -36,6 +37,10 @@ export interface VisiblePoll {
   resume(key: string): void
   /** Holds the key until resume or restart. */
   hold(key: string): void
+  /** Counts reads the host sends beside the list against the next tick's budget. */
+  spend(reads: number): void
+  /** Whether the keys off screen all fit in a tick's budget, with `room` reads to spare. */
+  fits(room?: number): boolean
   ages(now?: number): PollAges
   readonly poll: PagePoll
 }
@@ -62,6 +67,8 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
   const entries = new Map<string, Entry>()
   const cards = new Map<Element, { key: string; on: boolean }>()
   let observer: IntersectionObserver | null = null
+  // Reads since the last tick that come out of its budget.
+  let spent = 0
 
   function ask(key: string, entry: Entry): void {
     if (entry.out || entry.held || entry.failed) return
@@ -87,13 +94,15 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
   }
 
   function tick(): void {
+    const room = Math.max(0, options.budget - spent)
+    spent = 0
     const off: [string, Entry][] = []
     const due: [string, Entry][] = []
     for (const item of entries) {
       const entry = item[1]
       if (entry.out || entry.held || entry.failed) continue
       if (entry.onScreen > 0 || entry.askedAt === 0) due.push(item)
-      else if (off.length < options.budget) off.push(item)
+      else if (off.length < room) off.push(item)
     }
     for (const [key, entry] of due) ask(key, entry)
     for (const [key, entry] of off) ask(key, entry)
@@ -116,8 +125,18 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
         const entry = entries.get(card.key)
         if (!entry) continue
         entry.onScreen += card.on ? 1 : -1
-        // Come on screen: ask now, unless it was asked within the period.
-        if (card.on && poll.active.value && Date.now() - entry.askedAt >= ms) ask(card.key, entry)
+        // Come on screen: ask now, unless it was asked within the period or the budget is spent
+        // (the next tick asks it with the others on screen).
+        if (
+          card.on &&
+          poll.active.value &&
+          Date.now() - entry.askedAt >= ms &&
+          !entry.out &&
+          spent < options.budget
+        ) {
+          spent++
+          ask(card.key, entry)
+        }
       }
     })
     return observer
@@ -198,6 +217,16 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     })
   }
 
+  function spend(reads: number): void {
+    spent += reads
+  }
+
+  function fits(room = 0): boolean {
+    let off = 0
+    for (const entry of entries.values()) if (entry.onScreen === 0) off++
+    return off + room <= options.budget
+  }
+
   function ages(now = Date.now()): PollAges {
     let onScreen = 0
     let onScreenMs = 0
@@ -213,7 +242,7 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     return { keys: entries.size, onScreen, onScreenMs, oldestMs }
   }
 
-  const visible: VisiblePoll = { add, observe, restart, resume, hold, ages, poll }
+  const visible: VisiblePoll = { add, observe, restart, resume, hold, spend, fits, ages, poll }
   provide(VISIBLE_POLL, visible)
 
   // Test builds let the instruments read the ages of the page's list.
@@ -239,7 +268,11 @@ export function useHostPoll(): VisiblePoll | null {
 }
 
 /** Watches the card's element (absent while the card draws nothing) as a card of `key`. */
-export function useCardOnScreen(host: VisiblePoll, el: Readonly<Ref<Element | null>>, key: () => string): void {
+export function useCardOnScreen(
+  host: VisiblePoll,
+  el: Readonly<Ref<Element | null>>,
+  key: () => string,
+): void {
   let stop: (() => void) | null = null
   watch(
     [el, key],

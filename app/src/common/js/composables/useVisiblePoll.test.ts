@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { inPage } from './testPage'
+import { useVisiblePoll, type VisiblePoll } from './useVisiblePoll'
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }))
+vi.mock('../feedback', () => ({ showToast: vi.fn() }))
+
+// An observer the test drives: `screen(el, true)` puts a card on screen.
+const observers: FakeObserver[] = []
+class FakeObserver {
+  readonly watched = new Set<Element>()
+  constructor(readonly callback: IntersectionObserverCallback) {
+    observers.push(this)
+  }
+  observe(el: Element) {
+    this.watched.add(el)
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el)
+  }
+  disconnect() {
+    this.watched.clear()
+  }
+}
+function screen(el: Element, on: boolean): void {
+  for (const o of observers)
+    if (o.watched.has(el))
+      o.callback(
+        [{ target: el, isIntersecting: on } as IntersectionObserverEntry],
+        o as unknown as IntersectionObserver,
+      )
+}
+
+function list(keys: string[], budget: number, opts: { stopOnFailure?: boolean; fail?: Set<string> } = {}) {
+  const asked: string[] = []
+  const page = inPage(() => useVisiblePoll(1000, { budget, stopOnFailure: opts.stopOnFailure }))
+  const poll = (): VisiblePoll => page.value
+  const cards = new Map<string, Element>()
+  for (const key of keys) {
+    poll().add(key, () => {
+      asked.push(key)
+      return opts.fail?.has(key) ? Promise.reject({ bcode: 1 }) : Promise.resolve()
+    })
+    const el = document.createElement('div')
+    cards.set(key, el)
+    poll().observe(el, key)
+  }
+  /** Keys asked by the next tick, in order. */
+  async function tick(ms = 1000): Promise<string[]> {
+    const from = asked.length
+    await vi.advanceTimersByTimeAsync(ms)
+    return asked.slice(from)
+  }
+  return { page, poll, asked, cards, tick }
+}
+
+const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  observers.length = 0
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('useVisiblePoll', () => {
+  it('asks every key once at first, then the cards on screen every tick and the rest in turn', async () => {
+    const l = list(keys(8), 2)
+    l.page.show()
+    expect(l.asked).toEqual(keys(8))
+    await flushPromises()
+    screen(l.cards.get('k5')!, true)
+    screen(l.cards.get('k6')!, true)
+    // k5 and k6 were asked within the period: coming on screen does not ask them again.
+    expect(l.asked).toHaveLength(8)
+    expect(await l.tick()).toEqual(['k5', 'k6', 'k0', 'k1'])
+    expect(await l.tick()).toEqual(['k5', 'k6', 'k2', 'k3'])
+    expect(await l.tick()).toEqual(['k5', 'k6', 'k4', 'k7'])
+    expect(await l.tick()).toEqual(['k5', 'k6', 'k0', 'k1'])
+    expect(l.poll().ages()).toMatchObject({ keys: 8, onScreen: 2 })
+    l.page.unload()
+  })
+
+  it('when the keys off screen fit in the budget, every key is asked every tick', async () => {
+    const l = list(keys(3), 5)
+    l.page.show()
+    await flushPromises()
+    screen(l.cards.get('k0')!, true)
+    expect(l.poll().fits(1)).toBe(true)
+    expect((await l.tick()).sort()).toEqual(keys(3))
+    expect((await l.tick()).sort()).toEqual(keys(3))
+    l.page.unload()
+  })
+
+  it('a card that comes on screen is asked at once, out of the next tick’s budget', async () => {
+    const l = list(keys(6), 2)
+    l.page.show()
+    await l.tick()
+    const from = l.asked.length
+    await vi.advanceTimersByTimeAsync(1500)
+    screen(l.cards.get('k5')!, true)
+    expect(l.asked.slice(from).at(-1)).toBe('k5')
+    l.poll().spend(1)
+    // Budget 2, two spent: only the card on screen.
+    expect(await l.tick(500)).toEqual(['k5'])
+    l.page.unload()
+  })
+
+  it('skips a key whose read is still out, and asks none while the page is hidden', async () => {
+    let answer: () => void = () => undefined
+    const page = inPage(() => useVisiblePoll(1000, { budget: 5 }))
+    const read = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)))
+    page.value.add('slow', read)
+    page.show()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(read).toHaveBeenCalledTimes(1)
+    answer()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(read).toHaveBeenCalledTimes(2)
+    answer()
+    page.hide()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(read).toHaveBeenCalledTimes(2)
+    page.unload()
+  })
+
+  it('with stopOnFailure a failed key rests until the next show or its restart; the others go on', async () => {
+    const l = list(['bad', 'good'], 5, { stopOnFailure: true, fail: new Set(['bad']) })
+    l.page.show()
+    await flushPromises()
+    expect(await l.tick()).toEqual(['good'])
+    l.page.hide()
+    l.page.show()
+    expect(l.asked.slice(-2).sort()).toEqual(['bad', 'good'])
+    await flushPromises()
+    expect(await l.tick()).toEqual(['good'])
+    l.poll().restart('bad')
+    expect(l.asked.at(-1)).toBe('bad')
+    l.page.unload()
+  })
+
+  it('a held key is not asked until resumed, and resuming asks it at once', async () => {
+    const l = list(['a', 'b'], 5)
+    l.page.show()
+    await flushPromises()
+    l.poll().hold('a')
+    expect(await l.tick()).toEqual(['b'])
+    l.poll().resume('a')
+    expect(l.asked.at(-1)).toBe('a')
+    l.page.unload()
+  })
+})
