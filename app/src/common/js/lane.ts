@@ -17,8 +17,9 @@ export interface Lane {
 /**
  * Slots of the poll lane. On the web build: 4 of the browser's 6 connections per origin, leaving
  * two for taps, first loads and the app's own files. The phone shells send through the native HTTP
- * stack (iOS: URLSession, 6 per host; Android: one connection pool of 5 per host), and 4 leaves
- * room there too.
+ * client: on iOS URLSession's shared session, 6 connections per host over HTTP/1.1, so the same 4
+ * leave two there; on Android each call runs on a thread of its own with no per-host limit, so taps
+ * never wait there, and the 4 only bound how much the polls ask at once.
  */
 export const POLL_SLOTS = 4
 
