@@ -5,7 +5,7 @@ import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
 import { baseUrl } from '@/common/js/config'
 import { getStorageSync, setStorageSync } from '@/common/js/storage'
 import { useStore, USER_DATA_KEY, USER_INFO_KEY } from '@/store'
-import { inLane, isCancelled, laneLoad } from '@/common/js/lane'
+import { inLane, inPageScope, isCancelled, laneLoad } from '@/common/js/lane'
 import { isOnline } from '@/common/js/network'
 import { failureMessage, FORM, isLatched, JSON_TYPE, request, resetLatch, type Envelope } from './http'
 import { loginApi, authorizeApi } from './account'
@@ -521,6 +521,20 @@ describe('the poll lane', () => {
     pending[0].answer()
     await vi.waitFor(() => expect(laneLoad().busy).toBe(0))
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it("a page's first load is taken back when the page unloads; outside its hooks nothing is", async () => {
+    held()
+    const page = new AbortController()
+    const first = outcome(inPageScope(page.signal, () => userCoinApi({ coinCode: 'btcusdt' })))
+    const tap = outcome(loopCoinApi({ symbols: '[]' }))
+    expect(sent).toHaveLength(2)
+    page.abort()
+    expect(isCancelled((await first).value)).toBe(true)
+    expect(sent[0].init.signal?.aborted).toBe(true)
+    expect(sent[1].init.signal?.aborted).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+    void tap
   })
 
   it('a read of a poll already stopped is never sent', async () => {

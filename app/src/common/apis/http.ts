@@ -2,7 +2,7 @@ import { baseUrl, TIMEOUT } from '@/common/js/config'
 import { quietList } from '@/common/js/quiet'
 import { getStorageSync } from '@/common/js/storage'
 import { hideLoading, showToast } from '@/common/js/feedback'
-import { CANCELLED, claim, currentLane, SKIPPED, unclaim, whenSlot } from '@/common/js/lane'
+import { CANCELLED, claim, currentLane, currentPageScope, SKIPPED, unclaim, whenSlot } from '@/common/js/lane'
 import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
 import { isOnline } from '@/common/js/network'
 import { originHeader, platformName } from '@/common/js/platform'
@@ -96,7 +96,9 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
   // A polled read travels in the poll lane: one per key at a time, a few slots for all of them,
   // taken back when its poll stops. Everything else goes out at once.
   const lane = currentLane()
-  if (lane?.signal.aborted) return Promise.reject(CANCELLED)
+  // A page's first load is taken back when the page unloads (a tap's request never is).
+  const leave = lane ? lane.signal : currentPageScope()
+  if (leave?.aborted) return Promise.reject(CANCELLED)
   if (lane && !claim(lane.key)) return Promise.reject(SKIPPED)
 
   return new Promise<Envelope<P>>((resolve, reject) => {
@@ -118,7 +120,7 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
       if (!quiet && !(lane && !isOnline())) void showToast({ title: WEAK_NETWORK, duration: 2000 })
       hideLoading()
     }
-    // Taken back by its poll: no message, and no loading indicator of anyone else's is touched.
+    // Taken back by its poll or page: no message, and no loading indicator of anyone else's is touched.
     // The phones' native fetch ignores the abort, so its late reply is dropped below.
     const cancel = (): void => {
       if (!finish()) return
@@ -127,12 +129,12 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
     }
 
     const send = (release: () => void): void => {
-      if (lane?.signal.aborted) {
+      if (leave?.aborted) {
         release()
         cancel()
         return
       }
-      lane?.signal.addEventListener('abort', cancel, { once: true })
+      leave?.addEventListener('abort', cancel, { once: true })
       // The time-out fails the request itself: the phones' native fetch ignores the abort signal, and a
       // body that stalls after the headers is no reply either. Whatever arrives later is dropped.
       timer = setTimeout(() => {
@@ -162,7 +164,7 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
             ),
         )
         .finally(() => {
-          lane?.signal.removeEventListener('abort', cancel)
+          leave?.removeEventListener('abort', cancel)
           release()
         })
     }

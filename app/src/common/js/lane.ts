@@ -57,6 +57,27 @@ export function currentLane(): Lane | null {
   return ambient
 }
 
+let pageScope: AbortSignal | null = null
+
+/**
+ * Runs a page's load or show hooks: a request they start (a first load) is taken back when the
+ * page unloads. It goes out at once, like every request outside the poll lane.
+ */
+export function inPageScope<T>(signal: AbortSignal, run: () => T): T {
+  const outer = pageScope
+  pageScope = signal
+  try {
+    return run()
+  } finally {
+    pageScope = outer
+  }
+}
+
+/** The unload signal of the page whose hooks are running, if any. */
+export function currentPageScope(): AbortSignal | null {
+  return pageScope
+}
+
 // Keys with a read out or queued.
 const outstanding = new Set<string>()
 let busy = 0

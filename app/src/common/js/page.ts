@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import { isProduction } from './config'
+import { inPageScope } from './lane'
 
 // Page lifecycle. Every page the shell opens gets a context of its own: one load with the query it
 // was opened with, show on every appearance, hide when covered or when another tab shows, and one
@@ -63,6 +64,8 @@ export interface PageContext {
   /** The shell wants this page on view; it shows once loaded. */
   active: boolean
   readonly scopes: Set<Scope>
+  /** Aborted when the page unloads: what its load and show still have out is taken back. */
+  readonly leave: AbortController
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -132,19 +135,22 @@ export function createPageContext(
     unloaded: false,
     active: false,
     scopes: new Set(),
+    leave: new AbortController(),
   }
 }
 
+// The reads a page's load and show start belong to the page: once it has unloaded nobody shows
+// their replies, and on a slow network they would hold connections the next screen needs.
 function loadScope(ctx: PageContext, scope: Scope): void {
   if (scope.loaded || scope.unloaded) return
   scope.loaded = true
-  run(scope.load, { ...ctx.query })
+  inPageScope(ctx.leave.signal, () => run(scope.load, { ...ctx.query }))
 }
 
-function showScope(scope: Scope): void {
+function showScope(ctx: PageContext, scope: Scope): void {
   if (scope.visible || scope.unloaded) return
   scope.visible = true
-  run(scope.show)
+  inPageScope(ctx.leave.signal, () => run(scope.show))
 }
 
 function hideScope(scope: Scope): void {
@@ -164,7 +170,7 @@ function show(ctx: PageContext): void {
   if (ctx.shown) return
   ctx.shown = true
   record(ctx, 'show')
-  for (const scope of ctx.scopes) showScope(scope)
+  for (const scope of ctx.scopes) showScope(ctx, scope)
 }
 
 function hide(ctx: PageContext): void {
@@ -207,6 +213,7 @@ export function unloadPage(ctx: PageContext): void {
   ctx.unloaded = true
   if (ctx.loaded) record(ctx, 'unload')
   for (const scope of ctx.scopes) unloadScope(scope)
+  ctx.leave.abort()
 }
 
 const scopes = new WeakMap<object, Scope>()
@@ -235,7 +242,7 @@ function currentScope(): { ctx: PageContext; scope: Scope } | null {
     else ctx.scopes.add(s)
     onMounted(() => {
       if (ctx.loaded) loadScope(ctx, s)
-      if (ctx.shown) showScope(s)
+      if (ctx.shown) showScope(ctx, s)
     })
     onBeforeUnmount(() => {
       ctx.scopes.delete(s)
