@@ -39,43 +39,40 @@ export function isCancelled(reason: unknown): reason is Cancelled {
   )
 }
 
-let ambient: Lane | null = null
+// What the request being started belongs to: a poll's lane, or the hooks of a page.
+let ambient: { lane: Lane | null; page: AbortSignal | null } = { lane: null, page: null }
 
-/** Runs `send` with `lane` in force: a request that `send` starts synchronously travels in the lane. */
-export function inLane<T>(lane: Lane, send: () => T): T {
+function within<T>(next: Partial<typeof ambient>, run: () => T): T {
   const outer = ambient
-  ambient = lane
+  ambient = { ...outer, ...next }
   try {
-    return send()
+    return run()
   } finally {
     ambient = outer
   }
 }
 
-/** The lane of the request being started, if any. */
-export function currentLane(): Lane | null {
-  return ambient
+/** Runs `send` with `lane` in force: a request that `send` starts synchronously travels in the lane. */
+export function inLane<T>(lane: Lane, send: () => T): T {
+  return within({ lane }, send)
 }
-
-let pageScope: AbortSignal | null = null
 
 /**
  * Runs a page's load or show hooks: a request they start (a first load) is taken back when the
  * page unloads. It goes out at once, like every request outside the poll lane.
  */
 export function inPageScope<T>(signal: AbortSignal, run: () => T): T {
-  const outer = pageScope
-  pageScope = signal
-  try {
-    return run()
-  } finally {
-    pageScope = outer
-  }
+  return within({ page: signal }, run)
+}
+
+/** The lane of the request being started, if any. */
+export function currentLane(): Lane | null {
+  return ambient.lane
 }
 
 /** The unload signal of the page whose hooks are running, if any. */
 export function currentPageScope(): AbortSignal | null {
-  return pageScope
+  return ambient.page
 }
 
 // Keys with a read out or queued.
