@@ -229,6 +229,38 @@ export async function unpackBundled(): Promise<BrowserCandidate> {
   }
 }
 
+const FONTS = fileURLToPath(new URL('../../node_modules/.cache/tavrin-fonts/', import.meta.url))
+
+/**
+ * A system Chromium on Linux draws Chinese with whatever CJK font the machine has, and a machine
+ * without one draws boxes of another width, which moves layouts. It is given the system's own
+ * fontconfig plus the CJK font from npm, so that pages measure the same on every machine.
+ */
+export function withCjkFont(candidate: BrowserCandidate, platform = process.platform): BrowserCandidate {
+  if (candidate.source === 'bundled' || candidate.env || platform !== 'linux') return candidate
+  const cjk = cjkFontDir()
+  if (!cjk) return candidate
+  const file = join(FONTS, 'fonts.conf')
+  if (!existsSync(file)) {
+    mkdirSync(FONTS, { recursive: true })
+    const conf = [
+      '<?xml version="1.0"?>',
+      '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+      '<fontconfig>',
+      '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
+      `  <dir>${xml(cjk)}</dir>`,
+      `  <cachedir>${xml(join(FONTS, 'cache'))}</cachedir>`,
+      '</fontconfig>',
+      '',
+    ].join('\n')
+    // Written whole under another name first: parallel test files may start together.
+    const partial = `${file}.${process.pid}`
+    writeFileSync(partial, conf)
+    renameSync(partial, file)
+  }
+  return { ...candidate, env: { FONTCONFIG_FILE: file } }
+}
+
 function cjkFontDir(): string | null {
   try {
     // dist/index.js of the package; its font files lie in fonts/ beside dist/.

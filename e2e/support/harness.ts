@@ -5,6 +5,7 @@ import {
   remedy,
   thisMachine,
   unpackBundled,
+  withCjkFont,
   type BrowserCandidate,
 } from './browser.ts'
 
@@ -30,6 +31,7 @@ export async function launchBrowser(): Promise<Browser> {
     let candidate = named
     try {
       if (candidate.source === 'bundled' && !candidate.executablePath) candidate = await unpackBundled()
+      candidate = withCjkFont(candidate)
       const browser = await chromium.launch({
         executablePath: candidate.executablePath,
         headless: true,
