@@ -89,32 +89,24 @@ describe('trade tab: lists', () => {
     await waitPairs(page, 0, ['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
   })
 
-  it('drops a slow reply that an answer to a later request has overtaken', async () => {
-    let calls = 0
+  it('asks a pair again only once its slow reply is in, and shows that reply', async () => {
     serveRobots(suite.fake, { records: { btcusdt: robotRecord() } })
+    const { page } = await openTrade(suite)
+    const percent = card(page, 0, 'btcusdt').locator('.robot-row-percent')
+    await expect.poll(() => percent.textContent()).toBe('0.00%')
+    const arrived: number[] = []
     suite.fake.reply('/api/user/coin/btcusdt', () => {
-      calls++
-      // The first request answers last, with a state that is no longer true.
-      if (calls === 1)
+      arrived.push(Date.now())
+      // The next request answers late, with a position the replies after it no longer hold.
+      if (arrived.length === 1)
         return { body: JSON.stringify({ bcode: 0, msg: '', data: holding(1, 112) }), delayMs: 2500 }
       return { bcode: 0, msg: '', data: robotRecord() }
     })
-    const { page } = await openTrade(suite)
-    await card(page, 0, 'btcusdt').waitFor()
-    await page.evaluate(() => {
-      const seen: string[] = []
-      ;(window as unknown as { __seen: string[] }).__seen = seen
-      new MutationObserver(() => {
-        const text = document.querySelector('.base-item[data-pair="btcusdt"] .robot-row-percent')?.textContent
-        if (text) seen.push(text)
-      }).observe(document.body, { subtree: true, characterData: true, childList: true })
-    })
-    await pause(3200)
-    expect(calls).toBeGreaterThan(2)
-    expect(await card(page, 0, 'btcusdt').locator('.robot-row-percent').innerText()).toBe('0.00%')
-    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).not.toContain(
-      '12.00%',
-    )
+    await expect.poll(() => percent.textContent(), { timeout: 10_000 }).toBe('12.00%')
+    await expect.poll(() => arrived.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    // The cycles in between were skipped: the next request left after the slow reply.
+    expect(arrived[1] - arrived[0]).toBeGreaterThanOrEqual(2500)
+    await expect.poll(() => percent.textContent()).toBe('0.00%')
   })
 
   it('stops polling when another tab shows, and starts again on return', async () => {
