@@ -143,14 +143,18 @@ describe('useVisiblePoll', () => {
     l.page.unload()
   })
 
-  it('a held key is not asked until resumed, and resuming asks it at once', async () => {
-    const l = list(['a', 'b'], 5)
+  it('a held key is not asked until resumed; resumed, it is asked at once on screen, else in its turn', async () => {
+    const l = list(['a', 'b', 'c'], 1)
     l.page.show()
     await flushPromises()
+    screen(l.cards.get('a')!, true)
     l.poll().hold('a')
-    expect(await l.tick()).toEqual(['b'])
+    l.poll().hold('b')
+    expect(await l.tick()).toEqual(['c'])
     l.poll().resume('a')
+    l.poll().resume('b')
     expect(l.asked.at(-1)).toBe('a')
+    expect(await l.tick()).toEqual(['a', 'b'])
     l.page.unload()
   })
 })

@@ -33,9 +33,9 @@ export interface VisiblePoll {
   observe(el: Element, key: string): () => void
   /** Lifts the key's stops (every key's without one) and asks it at once. */
   restart(key?: string): void
-  /** Lifts the key's hold and failure stop; a key that was stopped is asked at once. */
+  /** Lifts the key's hold and failure stop; a failed key, or a held one on screen, is asked at once. */
   resume(key: string): void
-  /** Holds the key until resume or restart. */
+  /** Holds the key until resume, restart or the page's next show. */
   hold(key: string): void
   /** Counts reads the host sends beside the list against the next tick's budget. */
   spend(reads: number): void
@@ -55,7 +55,7 @@ interface Entry {
   out: boolean
   /** Held by its card. */
   held: boolean
-  /** Stopped by a failure (with stopOnFailure), until its page shows again. */
+  /** Stopped by a failure (with stopOnFailure). Both stops end when the page shows again. */
   failed: boolean
 }
 
@@ -108,10 +108,14 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     for (const [key, entry] of off) ask(key, entry)
   }
 
-  // A key stopped by a failure is asked again from the next show on; the poll's own show, which
-  // runs the first tick, comes after this.
+  // A key stopped by a failure, or held by its card, is asked again from the next show on, on
+  // screen at once and the others in their turn; the poll's own show, which runs that first
+  // tick, comes after this.
   onShow(() => {
-    for (const entry of entries.values()) entry.failed = false
+    for (const entry of entries.values()) {
+      entry.failed = false
+      entry.held = false
+    }
   })
   const poll = usePagePoll(tick, ms)
 
@@ -196,10 +200,12 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
 
   function resume(key: string): void {
     each(key, (k, entry) => {
-      const stopped = entry.held || entry.failed
+      // A card that failed, or one on screen, starts again at once; the others wait their turn, so
+      // a page that shows again does not ask its whole list at once.
+      const now = entry.failed || (entry.held && entry.onScreen > 0)
       entry.held = false
       entry.failed = false
-      if (stopped && poll.active.value) ask(k, entry)
+      if (now && poll.active.value) ask(k, entry)
     })
   }
 
