@@ -27,6 +27,10 @@ export interface RecordedRequest {
   /** The raw body text (a multipart upload is read from it). */
   body: string
   at: number
+  /** When the reply was handed to the connection; unset while it is held (or was never sent). */
+  repliedAt?: number
+  /** When the client closed the connection before any reply (an aborted fetch). */
+  abortedAt?: number
 }
 
 export interface RawReply {
@@ -189,6 +193,8 @@ export async function startFakeService(opts: { dist?: string } = {}): Promise<Fa
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value
     }
     const contentType = headers['content-type'] ?? ''
+    // The service dropped the connection itself: no client abort.
+    let dropped = false
     const recorded: RecordedRequest = {
       path,
       method: req.method ?? 'GET',
@@ -198,6 +204,9 @@ export async function startFakeService(opts: { dist?: string } = {}): Promise<Fa
       at: Date.now(),
     }
     requests.push(recorded)
+    res.on('close', () => {
+      if (recorded.repliedAt === undefined && !dropped) recorded.abortedAt = Date.now()
+    })
     for (const wake of [...waiters]) wake()
 
     const script = scriptFor(path)
@@ -208,16 +217,20 @@ export async function startFakeService(opts: { dist?: string } = {}): Promise<Fa
           ? await script(recorded.fields, recorded)
           : script
     if (result === 'drop') {
+      dropped = true
       req.socket.destroy()
       return
     }
+    // Stamped before the write, so that whatever the client sends in answer arrives after it.
     if (isRaw(result)) {
       if (result.delayMs) await new Promise((resolve) => setTimeout(resolve, result.delayMs))
       if (req.socket.destroyed) return
+      recorded.repliedAt = Date.now()
       res.writeHead(result.status ?? 200, { 'content-type': 'application/json; charset=utf-8' })
       res.end(result.body)
       return
     }
+    recorded.repliedAt = Date.now()
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
     res.end(JSON.stringify(result))
   }
