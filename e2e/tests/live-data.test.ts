@@ -30,10 +30,12 @@ const OFFLINE = '网络已断开，恢复后自动刷新'
 const WEAK = '网络弱，请稍后重试!'
 /** Slots of the poll lane. */
 const LANE = 4
-/** Reads per trade-tab cycle beside the cards on screen. */
-const BUDGET = 5
-/** Robot cards off screen asked per Home cycle. */
-const HOME_BUDGET = 2
+/** Reads per trade-tab cycle in all, the cards on screen first. */
+const BUDGET = 15
+/** Robot-card reads per Home cycle in all. */
+const HOME_BUDGET = 7
+/** Share of a card that must show for it to count as on screen. */
+const ON_SCREEN = 0.6
 const SERVICE_PATH = /^\/(api|cgi-bin|redis|admin|test)\//
 
 const codes = (count: number) => Array.from({ length: count }, (_, i) => `p${i}usdt`)
@@ -285,12 +287,10 @@ describe('live data: cards on screen first', () => {
     const CYCLES = 5
     for (let i = 0; i < CYCLES; i++) await cycle()
     expect(shown.map(added)).toEqual(shown.map(() => CYCLES))
-    // In turn: five cycles of five reach a quarter of the pairs off screen, none twice.
+    // In turn: five cycles of the budget's rest reach a quarter of the pairs off screen, none twice.
     expect(Math.max(...hidden.map(added))).toBe(1)
     expect(hidden.filter((code) => added(code) === 1).length).toBeGreaterThanOrEqual(CYCLES)
-    expect(suite.fake.requests.filter(isPoll).length - startTotal).toBeLessThanOrEqual(
-      CYCLES * (onScreen + BUDGET),
-    )
+    expect(suite.fake.requests.filter(isPoll).length - startTotal).toBeLessThanOrEqual(CYCLES * BUDGET)
 
     // Three and a half cards further down: the cards that come on screen are asked there and then.
     const before = new Map(pairs.map((code) => [code, asked(code)]))
@@ -298,19 +298,20 @@ describe('live data: cards on screen first', () => {
       const card = list.querySelector('.base-item') as HTMLElement
       list.scrollTop = card.offsetHeight * 3.5
     })
-    const now = await tradeCards(page).evaluateAll((cards) => {
+    const now = await tradeCards(page).evaluateAll((cards, share) => {
       const list = (cards[0].parentElement?.closest('.strategy-list') as HTMLElement).getBoundingClientRect()
       return cards
         .filter((c) => {
           const box = c.getBoundingClientRect()
-          return box.bottom > list.top && box.top < list.bottom
+          const seen = Math.min(box.bottom, list.bottom) - Math.max(box.top, list.top)
+          return seen >= share * box.height
         })
         .map((c) => c.getAttribute('data-pair') ?? '')
-    })
+    }, ON_SCREEN)
     const arrived = now.filter((code) => !shown.includes(code))
     const left = shown.filter((code) => !now.includes(code))
     expect(arrived.length).toBeGreaterThanOrEqual(3)
-    expect(left).toHaveLength(3)
+    expect(left.length).toBeGreaterThanOrEqual(3)
     for (const code of arrived) await suite.fake.waitFor(COIN + code, (before.get(code) ?? 0) + 1, 3000)
     await expect.poll(async () => (await ages(page)).onScreenMs).toBe(0)
     expect((await ages(page)).onScreen).toBe(now.length)
@@ -321,7 +322,7 @@ describe('live data: cards on screen first', () => {
     expect(arrived.map((code) => asked(code) - (scrolled.get(code) ?? 0))).toEqual(arrived.map(() => 1))
     expect(left.map((code) => asked(code) - (scrolled.get(code) ?? 0))).toEqual(left.map(() => 0))
     expect(suite.fake.requests.filter(isPoll).length - startTotal).toBeLessThanOrEqual(
-      (CYCLES + 1) * (now.length + BUDGET),
+      (CYCLES + 1) * BUDGET + arrived.length,
     )
   })
 })
@@ -402,7 +403,7 @@ describe('live data: Home robot cards', () => {
     await expect.poll(reads).toBeGreaterThanOrEqual(onScreen)
     const upTo = await barrier(page, started)
     const burst = started.slice(0, upTo).filter((path) => path.startsWith(COIN)).length
-    expect(burst).toBeLessThanOrEqual(onScreen + HOME_BUDGET)
+    expect(burst).toBeLessThanOrEqual(HOME_BUDGET)
     expect(burst).toBeLessThan(pairs.length)
   })
 })

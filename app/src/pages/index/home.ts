@@ -29,7 +29,9 @@ export function recordsWith<K extends string>(list: unknown, key: K): Record<K, 
 }
 
 /**
- * Robot cards off screen asked per 2000 ms cycle, beside the ones on screen: one a second, so 30
- * running pairs cost Home about 6 requests a second with its recommended coins.
+ * Robot-card requests per 2000 ms cycle: the five or six cards on screen, then the others in turn,
+ * at least one. With its three recommended coins, Home with 30 running pairs sends about 6.5
+ * requests a second, and a card off screen is refreshed every 25 to 50 s.
  */
-export const HOME_ROBOT_BUDGET = 2
+export const HOME_ROBOT_BUDGET = 7
+export const HOME_ROBOT_LEAST = 1

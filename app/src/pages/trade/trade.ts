@@ -14,12 +14,14 @@ export function toEntry(name: string, record: CoinRobot): TradeEntry {
 }
 
 /**
- * Requests per cycle beside the cards on screen: the pairs off screen in turn, the pair list, and
- * the cards that scroll (or sort) into view. With the ten cards a phone shows, the tab sends at
- * most 15 requests a second however many pairs there are; with 300 pairs each record is at most
- * about 59 s old, with 30 pairs 4 s.
+ * Requests per cycle of the whole tab: the cards on screen first (nine or ten on a phone), then the
+ * pair list when it is due and the cards that scroll or sort into view, then the other pairs in
+ * turn, at least two of them. So the tab sends at most 15 requests a second however many pairs
+ * there are; with 300 pairs each record is refreshed about every 50 s, with 30 pairs every 4 s.
  */
-export const TRADE_BUDGET = 5
+export const TRADE_BUDGET = 15
+/** Pairs off screen asked per cycle however many cards a tall screen shows. */
+export const TRADE_LEAST = 2
 /** While the pairs do not all fit in a cycle, the pair list is asked this often, ms. */
 export const CODES_EVERY = 30_000
 

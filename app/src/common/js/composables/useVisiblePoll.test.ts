@@ -23,18 +23,24 @@ class FakeObserver {
     this.watched.clear()
   }
 }
-function screen(el: Element, on: boolean): void {
+function screen(el: Element, on: boolean, share = on ? 1 : 0): void {
   for (const o of observers)
     if (o.watched.has(el))
       o.callback(
-        [{ target: el, isIntersecting: on } as IntersectionObserverEntry],
+        [{ target: el, isIntersecting: share > 0, intersectionRatio: share } as IntersectionObserverEntry],
         o as unknown as IntersectionObserver,
       )
 }
 
-function list(keys: string[], budget: number, opts: { stopOnFailure?: boolean; fail?: Set<string> } = {}) {
+function list(
+  keys: string[],
+  budget: number,
+  opts: { least?: number; stopOnFailure?: boolean; fail?: Set<string> } = {},
+) {
   const asked: string[] = []
-  const page = inPage(() => useVisiblePoll(1000, { budget, stopOnFailure: opts.stopOnFailure }))
+  const page = inPage(() =>
+    useVisiblePoll(1000, { budget, least: opts.least ?? 0, stopOnFailure: opts.stopOnFailure }),
+  )
   const poll = (): VisiblePoll => page.value
   const cards = new Map<string, Element>()
   for (const key of keys) {
@@ -69,7 +75,7 @@ afterEach(() => {
 
 describe('useVisiblePoll', () => {
   it('asks every key once at first, then the cards on screen every tick and the rest in turn', async () => {
-    const l = list(keys(8), 2)
+    const l = list(keys(8), 4)
     l.page.show()
     expect(l.asked).toEqual(keys(8))
     await flushPromises()
@@ -82,6 +88,27 @@ describe('useVisiblePoll', () => {
     expect(await l.tick()).toEqual(['k5', 'k6', 'k4', 'k7'])
     expect(await l.tick()).toEqual(['k5', 'k6', 'k0', 'k1'])
     expect(l.poll().ages()).toMatchObject({ keys: 8, onScreen: 2 })
+    l.page.unload()
+  })
+
+  it('a card counts as on screen once most of it shows', async () => {
+    const l = list(keys(3), 1)
+    l.page.show()
+    await flushPromises()
+    screen(l.cards.get('k1')!, true, 0.55)
+    expect(l.poll().ages().onScreen).toBe(0)
+    screen(l.cards.get('k1')!, true, 0.6)
+    expect(l.poll().ages().onScreen).toBe(1)
+    l.page.unload()
+  })
+
+  it('asks at least `least` keys off screen however many are on screen', async () => {
+    const l = list(keys(6), 2, { least: 1 })
+    l.page.show()
+    await flushPromises()
+    for (const key of ['k3', 'k4', 'k5']) screen(l.cards.get(key)!, true)
+    expect(await l.tick()).toEqual(['k3', 'k4', 'k5', 'k0'])
+    expect(await l.tick()).toEqual(['k3', 'k4', 'k5', 'k1'])
     l.page.unload()
   })
 
@@ -105,14 +132,14 @@ describe('useVisiblePoll', () => {
     screen(l.cards.get('k5')!, true)
     expect(l.asked.slice(from).at(-1)).toBe('k5')
     l.poll().spend(1)
-    // Budget 2, two spent: only the card on screen.
+    // Two reads a tick, one on screen and two spent: only the card on screen.
     expect(await l.tick(500)).toEqual(['k5'])
     l.page.unload()
   })
 
   it('skips a key whose read is still out, and asks none while the page is hidden', async () => {
     let answer: () => void = () => undefined
-    const page = inPage(() => useVisiblePoll(1000, { budget: 5 }))
+    const page = inPage(() => useVisiblePoll(1000, { budget: 5, least: 1 }))
     const read = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)))
     page.value.add('slow', read)
     page.show()
@@ -144,7 +171,7 @@ describe('useVisiblePoll', () => {
   })
 
   it('a held key is not asked until resumed; resumed, it is asked at once on screen, else in its turn', async () => {
-    const l = list(['a', 'b', 'c'], 1)
+    const l = list(['a', 'b', 'c'], 2)
     l.page.show()
     await flushPromises()
     screen(l.cards.get('a')!, true)

@@ -3,16 +3,19 @@ import { isCancelled } from '../lane'
 import { debugHandle, onShow, usePageContext } from '../page'
 import { usePagePoll, type PagePoll } from './usePagePoll'
 
-// A long live list, polled visible first. Every tick asks each key whose card is on screen; the
-// keys off screen are asked in turn, least recently asked first, within a fixed budget per tick,
-// so the list's request rate is bounded however long it grows. A key never asked yet goes out at
-// once, and so does a key whose card comes on screen (which, like any read the host sends beside
-// the list, comes out of the next tick's budget). When the keys off screen fit in the budget,
-// every key is asked every tick, as a plain poll would.
+// A long live list, polled visible first, within a fixed number of reads per tick. Every tick
+// asks each key whose card is on screen, then as many keys off screen as the budget has left, in
+// turn, least recently asked first (and at least `least` of them, so a tall screen cannot starve
+// the rest). The list's request rate is therefore bounded however long it grows. A key never
+// asked yet goes out at once, and so does a key whose card comes on screen; that read, like any
+// the host sends beside the list (`spend`), comes out of the next tick's budget. When every key
+// fits in the budget, every key is asked every tick, as a plain poll would.
 
 export interface VisiblePollOptions {
-  /** Reads per tick beside the keys on screen: the keys off screen, and `spend`. */
+  /** Reads per tick in all: the keys on screen, then the others, `spend` included. */
   budget: number
+  /** Keys off screen asked per tick at the least. */
+  least: number
   /** A failed read stops its key until restart(key), resume(key) or the page's next show. */
   stopOnFailure?: boolean
 }
@@ -39,7 +42,7 @@ export interface VisiblePoll {
   hold(key: string): void
   /** Counts reads the host sends beside the list against the next tick's budget. */
   spend(reads: number): void
-  /** Whether the keys off screen all fit in a tick's budget, with `room` reads to spare. */
+  /** Whether every key fits in a tick's budget, with `room` reads to spare. */
   fits(room?: number): boolean
   ages(now?: number): PollAges
   readonly poll: PagePoll
@@ -61,8 +64,12 @@ interface Entry {
 
 export const VISIBLE_POLL: InjectionKey<VisiblePoll> = Symbol('visible-poll')
 
+/** Share of a card that must show for it to count as on screen: a sliver at an edge does not. */
+export const ON_SCREEN = 0.6
+
 /** The host's side: create the poll, and offer it to the cards below. */
 export function useVisiblePoll(ms: number, options: VisiblePollOptions): VisiblePoll {
+  const page = usePageContext()
   // Insertion order is the turn: a key moves to the end when it is asked.
   const entries = new Map<string, Entry>()
   const cards = new Map<Element, { key: string; on: boolean }>()
@@ -94,18 +101,18 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
   }
 
   function tick(): void {
-    const room = Math.max(0, options.budget - spent)
-    spent = 0
     const off: [string, Entry][] = []
     const due: [string, Entry][] = []
     for (const item of entries) {
       const entry = item[1]
       if (entry.out || entry.held || entry.failed) continue
       if (entry.onScreen > 0 || entry.askedAt === 0) due.push(item)
-      else if (off.length < room) off.push(item)
+      else off.push(item)
     }
+    const room = Math.max(options.least, options.budget - due.length - spent)
+    spent = 0
     for (const [key, entry] of due) ask(key, entry)
-    for (const [key, entry] of off) ask(key, entry)
+    for (const [key, entry] of off.slice(0, room)) ask(key, entry)
   }
 
   // A key stopped by a failure, or held by its card, is asked again from the next show on, on
@@ -119,30 +126,40 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
   })
   const poll = usePagePoll(tick, ms)
 
+  // Keys with a card on screen.
+  let shown = 0
+  function count(entry: Entry, delta: 1 | -1): void {
+    const before = entry.onScreen > 0
+    entry.onScreen += delta
+    if (before !== entry.onScreen > 0) shown += delta
+  }
+
   function observeAll(): IntersectionObserver | null {
     if (observer || typeof IntersectionObserver === 'undefined') return observer
-    observer = new IntersectionObserver((changes) => {
-      for (const change of changes) {
-        const card = cards.get(change.target)
-        if (!card || card.on === change.isIntersecting) continue
-        card.on = change.isIntersecting
-        const entry = entries.get(card.key)
-        if (!entry) continue
-        entry.onScreen += card.on ? 1 : -1
-        // Come on screen: ask now, unless it was asked within the period or the budget is spent
-        // (the next tick asks it with the others on screen).
-        if (
-          card.on &&
-          poll.active.value &&
-          Date.now() - entry.askedAt >= ms &&
-          !entry.out &&
-          spent < options.budget
-        ) {
-          spent++
-          ask(card.key, entry)
+    observer = new IntersectionObserver(
+      (changes) => {
+        // A page hidden under another tab draws nothing, so every card reads as off screen: keep
+        // what was on screen when it hid, which is what comes back when it shows.
+        if (page && !page.shown) return
+        for (const change of changes) {
+          const card = cards.get(change.target)
+          const on = change.isIntersecting && change.intersectionRatio >= ON_SCREEN
+          if (!card || card.on === on) continue
+          card.on = on
+          const entry = entries.get(card.key)
+          if (!entry) continue
+          count(entry, on ? 1 : -1)
+          // Come on screen: ask now, unless it was asked within the period or the budget is spent
+          // (the next tick asks it with the others on screen).
+          const left = Math.max(options.least, options.budget - shown)
+          if (on && poll.active.value && Date.now() - entry.askedAt >= ms && !entry.out && spent < left) {
+            spent++
+            ask(card.key, entry)
+          }
         }
-      }
-    })
+      },
+      { threshold: [0, ON_SCREEN] },
+    )
     return observer
   }
 
@@ -160,12 +177,14 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     }
     entry.read = read
     if (!before) {
-      for (const card of cards.values()) if (card.key === key && card.on) entry.onScreen++
+      for (const card of cards.values()) if (card.key === key && card.on) count(entry, 1)
       entries.set(key, entry)
       if (poll.active.value) ask(key, entry)
     }
     return () => {
-      if (entries.get(key) === entry) entries.delete(key)
+      if (entries.get(key) !== entry) return
+      entries.delete(key)
+      if (entry.onScreen > 0) shown--
     }
   }
 
@@ -174,7 +193,7 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     if (!io) {
       // Without an observer every card counts as on screen: a plain poll.
       const entry = entries.get(key)
-      if (entry) entry.onScreen++
+      if (entry) count(entry, 1)
       cards.set(el, { key, on: true })
     } else {
       cards.set(el, { key, on: false })
@@ -186,7 +205,7 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
       cards.delete(el)
       io?.unobserve(el)
       const entry = entries.get(card.key)
-      if (card.on && entry) entry.onScreen--
+      if (card.on && entry) count(entry, -1)
     }
   }
 
@@ -228,9 +247,7 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
   }
 
   function fits(room = 0): boolean {
-    let off = 0
-    for (const entry of entries.values()) if (entry.onScreen === 0) off++
-    return off + room <= options.budget
+    return entries.size + room <= options.budget
   }
 
   function ages(now = Date.now()): PollAges {
@@ -252,7 +269,6 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
   provide(VISIBLE_POLL, visible)
 
   // Test builds let the instruments read the ages of the page's list.
-  const page = usePageContext()
   const handle = debugHandle()
   if (handle && page) {
     const polls = (handle.polls ??= {}) as Record<string, () => PollAges>
