@@ -10,6 +10,7 @@ interface FakeOverlay {
   present(): Promise<void>
   dismiss(role?: string, data?: unknown): Promise<boolean>
   onDidDismiss(): Promise<{ role?: string; data?: unknown }>
+  onWillDismiss(): Promise<{ role?: string; data?: unknown }>
   remove(): void
   shadowRoot: null
 }
@@ -40,6 +41,7 @@ function controller(kind: string) {
           return true
         },
         onDidDismiss: () => closed,
+        onWillDismiss: () => closed,
         // Ionic's dismiss does nothing to an overlay never presented; only remove takes it out.
         remove() {
           this.removed = true

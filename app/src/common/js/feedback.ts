@@ -142,7 +142,9 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     ],
   })
   await alert.present()
-  const { role, data } = await alert.onDidDismiss<{ values?: { content?: string } }>()
+  // The answer counts from the tap, not from the end of the closing animation: a confirmed
+  // request leaves at once.
+  const { role, data } = await alert.onWillDismiss<{ values?: { content?: string } }>()
   const confirm = role === 'confirm'
   return {
     confirm,
