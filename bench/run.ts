@@ -1,6 +1,6 @@
 // `npm run bench`: the product measured as a phone would feel it, each figure beside a baseline
 // taken in the same run. Quick by default; `--full` adds the long soak and five-minute heaps.
-// Options: --full, --reuse (skip the builds when their output exists), --only=start,poll,service,
+// Options: --full, --reuse (skip the builds when their output exists), --only=start,poll,slow,service,
 // --soak-minutes=N, --readme (write the table into the README's Performance section).
 import { writeFileSync, readFileSync } from 'node:fs'
 import { cpus } from 'node:os'
@@ -9,9 +9,17 @@ import { buildAll } from './lib/build.ts'
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser.ts'
 import { BENCH_DIR, ROOT_DIR } from './lib/paths.ts'
 import { formatSpread, markdownTable, replaceSection, type Row } from './lib/table.ts'
-import { relativeSpread } from './lib/stats.ts'
+import { median, quantile, relativeSpread } from './lib/stats.ts'
 import { coldStarts, download, screens, type Download } from './scenarios/start.ts'
-import { SCENARIOS, idleStarter, runScenario, type Durations, type PollResult } from './scenarios/polling.ts'
+import {
+  SCENARIOS,
+  idleStarter,
+  runScenario,
+  type Durations,
+  type PollResult,
+  type WindowResult,
+} from './scenarios/polling.ts'
+import { HELD_MS, HELD_SHARE, REPLY_MS, slowNetwork, type SlowPlan, type Tap } from './scenarios/slow.ts'
 import { serviceFigures } from './scenarios/service.ts'
 import { engineTick } from './scenarios/engine.ts'
 
@@ -25,6 +33,7 @@ const only = args
 const wants = (part: string) => !only || only.includes(part)
 
 const COLD_ROUNDS = 15
+const SLOW: SlowPlan = { windowMs: 20_000, taps: 10, rounds: 3, dwellMs: 1200 }
 const SERVICE = { rounds: 3, seconds: 10, connections: 50 }
 
 // --soak-minutes=N shortens the soak (and the five-minute heaps with it) for a try-out of --full.
@@ -51,6 +60,7 @@ async function main(): Promise<void> {
   try {
     if (wants('start')) await part('start-up figures', () => startFigures(browser, s))
     if (wants('poll')) await part('polling figures', () => pollFigures(browser, b.app, b.starterClient))
+    if (wants('slow')) await part('slow network figures', () => slowFigures(browser, b.app))
   } finally {
     await browser.close()
   }
@@ -199,19 +209,40 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
       })
       return
     }
-    const missing = undefined
+    const w = r as WindowResult
+    const requests: Row = {
+      figure: `requests per second, ${sc.name}`,
+      unit: 'req/s',
+      tavrin: w.requestsPerSecond,
+      baseline: null,
+      // Every service call the screen makes counts, not only its polled records.
+      samples:
+        `${window} from ${Math.round(w.ratesFromMs / 1000)} s on view, every service path ` +
+        `(polled path ${w.polledPerSecond.toFixed(1)})`,
+      spread: '-',
+      target:
+        REQUEST_LIMITS[sc.key] === undefined
+          ? undefined
+          : {
+              text: `≤ ${REQUEST_LIMITS[sc.key]} req/s`,
+              reached: w.requestsPerSecond <= REQUEST_LIMITS[sc.key]!,
+            },
+    }
+    if (!('busy' in r)) {
+      rows.push(requests, ...ageRows(sc.key, sc.name, w))
+      return
+    }
     const p = r as PollResult
     rows.push(
       {
         figure: `busy share, ${sc.name}`,
         unit: '%',
-        tavrin: p ? p.busy * 100 : null,
+        tavrin: p.busy * 100,
         baseline: idle.busy * 100,
         baselineNote: `${(idle.busy * 100).toFixed(1)} % (idle starter)`,
         samples: window,
         spread: '-',
-        target: sc.key === 'trade' ? { text: '≤ 5 %', reached: p ? p.busy <= 0.05 : null } : undefined,
-        missing,
+        target: sc.key === 'trade' ? { text: '≤ 5 %', reached: p.busy <= 0.05 } : undefined,
       },
       {
         figure: `busy time split, ${sc.name}`,
@@ -228,58 +259,40 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
       {
         figure: `frames over 50 ms, ${sc.name}`,
         unit: 'frames',
-        tavrin: p?.longFrames ?? null,
+        tavrin: p.longFrames,
         baseline: idle.longFrames,
         ratio: null,
         samples: window,
         spread: '-',
-        missing,
       },
+      requests,
+      ...ageRows(sc.key, sc.name, p),
       {
-        figure: `requests per second, ${sc.name}`,
-        unit: 'req/s',
-        tavrin: p?.requestsPerSecond ?? null,
-        baseline: null,
-        samples: window,
-        spread: '-',
-        missing,
-      },
-      {
-        figure: `JS heap after ${Math.round((p?.heapMs ?? plan(sc.key).heapMs) / 1000)} s on view, ${sc.name}`,
+        figure: `JS heap after ${Math.round(p.heapMs / 1000)} s on view, ${sc.name}`,
         unit: 'MB',
-        tavrin: p?.heapEnd.heapMB ?? null,
-        baseline: p?.heapStart.heapMB ?? null,
-        baselineNote: p ? `${p.heapStart.heapMB.toFixed(1)} MB at start` : '-',
+        tavrin: p.heapEnd.heapMB,
+        baseline: p.heapStart.heapMB,
+        baselineNote: `${p.heapStart.heapMB.toFixed(1)} MB at start`,
         samples: 'after GC',
         spread: '-',
-        missing,
       },
-      {
-        figure: `requests per minute while hidden, ${sc.name}`,
-        unit: 'req/min',
-        tavrin: p?.hiddenPerMinute ?? null,
-        baseline: null,
-        ratio: null,
-        samples: `${plan(sc.key).hiddenMs / 1000} s, ${p ? (p.hiddenResumed ? 'resumes' : 'DOES NOT resume') : '-'}`,
-        spread: '-',
-        target: { text: '0', reached: p ? p.hiddenPerMinute === 0 : null },
-        missing,
-      },
+      quietRow('hidden', sc.name, plan(sc.key).hiddenMs, p.hiddenPerMinute, p.hiddenResumed),
       {
         figure: `requests per minute while frozen, ${sc.name}`,
         unit: 'req/min',
-        tavrin: p?.frozenPerMinute ?? null,
+        tavrin: p.frozenPerMinute,
         missing: p.froze ? undefined : 'page not frozen (headless ignores the request)',
         baseline: null,
         ratio: null,
-        samples: `${plan(sc.key).frozenMs / 1000} s, ${p ? (p.frozenResumed ? 'resumes' : 'DOES NOT resume') : '-'}`,
+        samples: `${plan(sc.key).frozenMs / 1000} s, ${p.frozenResumed ? 'resumes' : 'DOES NOT resume'}`,
         spread: '-',
       },
+      quietRow('offline', sc.name, plan(sc.key).hiddenMs, p.offlinePerMinute, p.offlineResumed),
     )
-    if (p && p.errors.length) log(`  ${sc.name}: page errors: ${p.errors.slice(0, 3).join(' | ')}`)
+    if (p.errors.length) log(`  ${sc.name}: page errors: ${p.errors.slice(0, 3).join(' | ')}`)
   })
   const trade = results[SCENARIOS.findIndex((sc) => sc.key === 'trade')]
-  const soak = trade.built && full ? (trade as PollResult) : null
+  const soak = trade.built && full && 'busy' in trade ? trade : null
   const mark = soak?.marks[0]
   if (full) {
     rows.push({
@@ -316,6 +329,159 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
       missing: full ? (trade.built ? undefined : 'not built') : 'run with --full',
     },
   )
+}
+
+/** Requests per second a polled screen may send, every service path counted. */
+const REQUEST_LIMITS: Partial<Record<(typeof SCENARIOS)[number]['key'], number>> = { trade: 15, home: 7 }
+/** Worst age of a record: on screen (a card a user looks at) and of any entry of the list. */
+const AGE_TARGETS: Partial<
+  Record<(typeof SCENARIOS)[number]['key'], { onScreenS?: number; oldestS?: number }>
+> = {
+  trade: { onScreenS: 1, oldestS: 60 },
+  trade30: { onScreenS: 1, oldestS: 5 },
+}
+
+function ageRows(key: keyof typeof AGE_TARGETS, name: string, r: WindowResult): Row[] {
+  const a = r.ages
+  if (!a) return []
+  const want = AGE_TARGETS[key] ?? {}
+  const target = (limit: number | undefined, s: number) =>
+    limit === undefined ? undefined : { text: `≤ ${limit} s`, reached: s <= limit }
+  return [
+    {
+      figure: `oldest record on screen, ${name}`,
+      unit: 's',
+      tavrin: a.onScreenMs / 1000,
+      baseline: null,
+      samples:
+        `${a.samples} samples, ${a.onScreen} cards on screen; ` +
+        `${(a.fillOnScreenMs / 1000).toFixed(1)} s while the list first filled`,
+      spread: '-',
+      target: target(want.onScreenS, a.onScreenMs / 1000),
+    },
+    {
+      figure: `oldest record of the list, ${name}`,
+      unit: 's',
+      tavrin: a.oldestMs / 1000,
+      baseline: null,
+      samples: `${a.samples} samples, ${a.keys} keys`,
+      spread: '-',
+      target: target(want.oldestS, a.oldestMs / 1000),
+    },
+  ]
+}
+
+function quietRow(
+  state: 'hidden' | 'offline',
+  name: string,
+  ms: number,
+  perMinute: number,
+  resumed: boolean,
+): Row {
+  return {
+    figure: `requests per minute while ${state}, ${name}`,
+    unit: 'req/min',
+    tavrin: perMinute,
+    baseline: null,
+    ratio: null,
+    samples: `${ms / 1000} s, ${resumed ? 'resumes' : 'DOES NOT resume'}`,
+    spread: '-',
+    target: { text: '0', reached: perMinute === 0 },
+  }
+}
+
+async function slowFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, app: string) {
+  log(
+    `slow network: every reply after ${REPLY_MS / 1000} s, ${HELD_SHARE * 100} % after ${HELD_MS / 1000} s; ` +
+      `${SLOW.taps} taps, ${SLOW.rounds} rounds of every screen`,
+  )
+  const r = await slowNetwork(browser, app, SLOW, log)
+  raw.slow = r
+  const window = `${SLOW.windowMs / 1000} s`
+  for (const [where, figures] of [
+    ['trade tab, 30 pairs', r.trade],
+    ['coin detail', r.detail],
+  ] as const) {
+    rows.push(
+      {
+        figure: `most requests of one key in flight, slow network, ${where}`,
+        unit: 'req',
+        tavrin: figures.peaks.perKey,
+        baseline: null,
+        samples: window,
+        spread: '-',
+        target: { text: '≤ 1', reached: figures.peaks.perKey <= 1 },
+      },
+      {
+        figure: `most requests in flight in all, slow network, ${where}`,
+        unit: 'req',
+        tavrin: figures.peaks.all,
+        baseline: null,
+        samples: `${window}; the browser keeps 6 connections`,
+        spread: '-',
+      },
+    )
+  }
+  const tapRows = (where: string, taps: Tap[]) => {
+    const ms = taps.flatMap((t) => (t.ms === null ? [] : [t.ms]))
+    const inApp = taps.flatMap((t) => (t.inAppMs === null ? [] : [t.inAppMs]))
+    const lost = taps.length - ms.length
+    const polls = Math.min(...taps.map((t) => t.pollsInFlight))
+    const held = Math.max(...taps.map((t) => t.held))
+    const samples =
+      `${ms.length} taps${lost ? ` (${lost} sent nothing)` : ''}, each beside ${polls} or more polls ` +
+      `in flight (up to ${held} replies held 30 s)`
+    const worst = ms.length ? Math.max(...ms) : null
+    return [
+      {
+        figure: `tap to request, median, slow network, ${where}`,
+        unit: 'ms',
+        tavrin: ms.length ? median(ms) : null,
+        baseline: null,
+        // What the app takes before it calls fetch(), to tell its own delay from the network's.
+        samples: inApp.length ? `${samples}; ${Math.round(median(inApp))} ms of it before fetch()` : samples,
+        spread: formatSpread(relativeSpread(ms)),
+        target: { text: '< 100 ms', reached: ms.length ? median(ms) < 100 : null },
+      },
+      {
+        figure: `tap to request, worst, slow network, ${where}`,
+        unit: 'ms',
+        tavrin: worst,
+        baseline: null,
+        samples,
+        spread: '-',
+        target: { text: '< 100 ms', reached: worst === null ? null : worst < 100 && lost === 0 },
+      },
+    ] satisfies Row[]
+  }
+  rows.push(
+    ...tapRows('trade tab, the confirm of a batch 策略循环', r.trade.taps),
+    ...tapRows('coin detail, 循环策略', r.detail.taps),
+  )
+  const opened = r.opens.flatMap((o) => (o.ms === null ? [] : [o.ms]))
+  const slowest = r.opens.reduce((a, b) => ((b.ms ?? Infinity) > (a.ms ?? Infinity) ? b : a), r.opens[0])
+  const stuck = r.opens.length - opened.length
+  const samples = `${r.opens.length} opens, ${SLOW.rounds} rounds${stuck ? `, ${stuck} not loaded in 60 s` : ''}`
+  rows.push(
+    {
+      figure: 'screen open, push to load, 95th percentile, slow network',
+      unit: 'ms',
+      tavrin: quantile(opened, 0.95),
+      baseline: null,
+      samples,
+      spread: '-',
+    },
+    {
+      figure: 'screen open, push to load, worst, slow network',
+      unit: 'ms',
+      tavrin: stuck ? null : (slowest?.ms ?? null),
+      baseline: null,
+      samples: slowest ? `${samples}; ${slowest.path} (round ${slowest.round})` : samples,
+      spread: '-',
+      missing: stuck ? 'a screen did not load in 60 s' : undefined,
+    },
+  )
+  if (r.errors.length) log(`  slow network: page errors: ${r.errors.slice(0, 3).join(' | ')}`)
 }
 
 async function serviceRows() {
@@ -383,10 +549,23 @@ function writeReadme(heading: string, table: string): void {
     'each figure beside a baseline taken in the same run: a bare Ionic Vue tabs starter (`bench/baseline/`,',
     "built as Ionic ships it and with the client's build options) for the downloads and the cold starts; the",
     "starter's first tab left idle, side by side with the polling screens, for their costs; a bare Fastify",
-    'route answering a body of the same size for the service. Quick by default (about five minutes);',
+    'route answering a body of the same size for the service. Quick by default (about nine minutes);',
     '`npm run bench -- --full` adds the 30-minute soak and five-minute heaps. The table also goes to',
     '`bench/results.json`. The benchmark never fails; the Node micro-benchmarks of the engine and the',
     'display helpers run with `npm run bench:node`.',
+    '',
+    'The long lists poll visible first, within a budget of requests per cycle in all. The trade tab asks',
+    'the cards on screen every 1000 ms (a card counts once most of it shows: nine or ten on a phone),',
+    'then the pair list when it is due (every 30 s once the pairs outnumber the budget) and the cards',
+    'that scroll or sort into view, then the other pairs in turn, at least two: at most 15 requests a',
+    'cycle however many pairs there are. Home asks its robot cards on screen every 2000 ms and the others',
+    'in turn, 7 requests a cycle, at least one off screen. The rows below give the worst age of an entry',
+    'off screen. The request rates count every service call of the screen; they and the ages are read',
+    'once the list has gone round (from 65 s on view with 300 pairs), while the busy share, frames and',
+    'heap include the first fill. Hidden or offline, a polled screen asks nothing. The slow network',
+    '(`--only=slow`) is a proxy in front of the replies that answers after 1.5 s, one reply in ten after',
+    "30 s: it counts the requests in flight per poll key, times a tap's request beside held polls, and",
+    'opens every screen of the page table in turn.',
     '',
     heading,
     '',

@@ -15,6 +15,8 @@ describe('results table', () => {
   it.each([
     { value: 1234.56, unit: 'KB' as const, want: '1,234.6 KB' },
     { value: 612.4, unit: 'ms' as const, want: '612 ms' },
+    { value: 59.04, unit: 's' as const, want: '59.0 s' },
+    { value: 4, unit: 'req' as const, want: '4 req' },
     { value: 0.25, unit: '' as const, want: '0.25' },
     { value: null, unit: 'ms' as const, want: '-' },
     { value: NaN, unit: '%' as const, want: '-' },

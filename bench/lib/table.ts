@@ -1,6 +1,7 @@
 // The one results table: rows of figures, printed as Markdown and kept in results.json.
 
-export type Unit = 'KB' | 'ms' | '%' | 'req/s' | 'req/min' | 'MB' | 'nodes' | 'frames' | 'µs' | ''
+export type Unit =
+  'KB' | 'ms' | 's' | '%' | 'req/s' | 'req/min' | 'req' | 'MB' | 'nodes' | 'frames' | 'µs' | ''
 
 export interface Target {
   /** As the table shows it, e.g. "≤ 1.0×" or "0". */
@@ -28,9 +29,11 @@ export interface Row {
 const DECIMALS: Record<Unit, number> = {
   KB: 1,
   ms: 0,
+  s: 1,
   '%': 1,
   'req/s': 1,
   'req/min': 1,
+  req: 0,
   MB: 1,
   nodes: 0,
   frames: 0,

@@ -20,16 +20,27 @@ import {
 import { HOME_PATH, MARKET_PATH, STARTER_CONTENT, TRADE_PATH, tabButton } from './screens.ts'
 
 // A polled screen left on view: what its polling costs the main thread, what it leaves in memory,
-// and what it still asks while the app is in the background.
+// what it still asks while the app is in the background or offline, and how old its records get.
 
 export interface Scenario {
-  key: 'trade' | 'home' | 'market'
+  key: 'trade' | 'trade30' | 'home' | 'market'
   name: string
   world: World
   /** The tab to switch to after start-up (Home is where the app starts). */
   tab: string
   polled: RegExp
+  /** A visible-first list: its rates and its records' ages are read over a window from `afterMs` on view. */
+  ages?: { afterMs: number }
+  /** Only the list's rates and ages: no profile, heaps or background states. */
+  windowOnly?: true
 }
+
+// A visible-first list is read in its steady state, after it has gone once round: before that every
+// record is younger than the time on view, so the worst age would read low, and the first fill of
+// every record (each new key is asked at once) inflates the rate. The first fill plus one turn takes
+// about 60 s with the trade tab's 300 pairs, 5 s with its 30, 25 s with Home's 30 robot cards; the
+// list's rates and ages are read over a window's length from a little after that, and the screen
+// stays on view until then. Its busy share, frames and heap keep the common window, fill included.
 
 export const SCENARIOS: Scenario[] = [
   {
@@ -38,6 +49,16 @@ export const SCENARIOS: Scenario[] = [
     world: { pairs: 300, running: 120 },
     tab: TRADE_PATH,
     polled: POLLED.trade,
+    ages: { afterMs: 65_000 },
+  },
+  {
+    key: 'trade30',
+    name: 'trade tab, 30 pairs',
+    world: { pairs: 30, running: 12 },
+    tab: TRADE_PATH,
+    polled: POLLED.trade,
+    ages: { afterMs: 10_000 },
+    windowOnly: true,
   },
   {
     key: 'home',
@@ -45,6 +66,7 @@ export const SCENARIOS: Scenario[] = [
     world: { pairs: 30, running: 30 },
     tab: HOME_PATH,
     polled: POLLED.home,
+    ages: { afterMs: 30_000 },
   },
   {
     key: 'market',
@@ -68,8 +90,33 @@ export interface Durations {
   marks?: number[]
 }
 
-export interface PollResult {
-  built: boolean
+/** Ages of a visible-first list's records over its steady window, ms since each one's last reply. */
+export interface Ages {
+  /** The oldest record on screen. */
+  onScreenMs: number
+  /** The oldest record of all. */
+  oldestMs: number
+  /** The oldest record on screen before that, while the list first filled. */
+  fillOnScreenMs: number
+  /** Cards on screen and keys of the list, at the last sample. */
+  onScreen: number
+  keys: number
+  samples: number
+}
+
+export interface WindowResult {
+  built: true
+  /** Every service request of the screen, per second of its window. */
+  requestsPerSecond: number
+  /** Of which the polled path's. */
+  polledPerSecond: number
+  /** Time on view when the window of the rates began. */
+  ratesFromMs: number
+  ages: Ages | null
+  errors: string[]
+}
+
+export interface PollResult extends WindowResult {
   busy: number
   split: ReturnType<typeof busySplit>
   /** A 5 s CPU profile after the window. */
@@ -86,7 +133,8 @@ export interface PollResult {
   frozenResumed: boolean
   /** False when the browser ignored the request to freeze the page (headless Chromium does). */
   froze: boolean
-  errors: string[]
+  offlinePerMinute: number
+  offlineResumed: boolean
 }
 
 /** Counts polled requests as they come and drops the records, so that a long run keeps no history. */
@@ -134,6 +182,67 @@ function issued(phone: Phone): () => number {
   return () => n
 }
 
+interface ListSample {
+  at: number
+  ages: { keys: number; onScreen: number; onScreenMs: number; oldestMs: number } | null
+  requests: number
+  polled: number
+}
+
+/**
+ * Watches a visible-first list from when it came on view: reads its ages and the request counts
+ * about once a second, and gives its figures over the steady window once that has passed.
+ */
+function watchList(page: Phone['page'], path: string, count: ReturnType<typeof counter>, steady: Steady) {
+  const samples: ListSample[] = []
+  const end = steady.from + steady.ms
+  const done = (async () => {
+    while (!page.isClosed()) {
+      const ages = await page
+        .evaluate(
+          (p) =>
+            (
+              window as unknown as { __tavrin?: { polls?: Record<string, () => ListSample['ages']> } }
+            ).__tavrin?.polls?.[p]?.() ?? null,
+          path,
+        )
+        .catch(() => null)
+      samples.push({ at: Date.now(), ages, requests: count.any(), polled: count.polled() })
+      if (Date.now() >= end) return
+      await pause(Math.min(1000, Math.max(0, end - Date.now())))
+    }
+  })()
+  return async (): Promise<Omit<WindowResult, 'built' | 'errors'> | null> => {
+    await done
+    const steadyOnes = samples.filter((s) => s.at >= steady.from)
+    const first = steadyOnes[0]
+    const last = steadyOnes.at(-1)
+    const read = steadyOnes.filter((s) => s.ages)
+    const filling = samples.filter((s) => s.at < steady.from && s.ages)
+    if (!first || !last || last === first || !read.length) return null
+    const seconds = (last.at - first.at) / 1000
+    return {
+      requestsPerSecond: (last.requests - first.requests) / seconds,
+      polledPerSecond: (last.polled - first.polled) / seconds,
+      ratesFromMs: steady.from - steady.onViewAt,
+      ages: {
+        onScreenMs: Math.max(...read.map((s) => s.ages!.onScreenMs)),
+        oldestMs: Math.max(...read.map((s) => s.ages!.oldestMs)),
+        fillOnScreenMs: Math.max(0, ...filling.map((s) => s.ages!.onScreenMs)),
+        onScreen: read.at(-1)!.ages!.onScreen,
+        keys: read.at(-1)!.ages!.keys,
+        samples: read.length,
+      },
+    }
+  }
+}
+
+interface Steady {
+  onViewAt: number
+  from: number
+  ms: number
+}
+
 /** Starts nothing for `ms` while the page is away; then brings it back and checks that polling resumes. */
 async function quietWhile(
   count: ReturnType<typeof counter>,
@@ -162,7 +271,7 @@ export async function runScenario(
   scenario: Scenario,
   d: Durations,
   log: (line: string) => void,
-): Promise<PollResult | { built: false; why: string }> {
+): Promise<PollResult | WindowResult | { built: false; why: string }> {
   const fake = await startFakeService({ dist })
   serveWorld(fake, scenario.world)
   const count = counter(fake, scenario.polled)
@@ -180,14 +289,30 @@ export async function runScenario(
     if (!(await waitFor(() => count.polled() > start, 8000))) {
       return { built: false, why: 'not built' }
     }
+    const onViewAt = Date.now()
+    const list = scenario.ages
+      ? watchList(phone.page, scenario.tab, count, {
+          onViewAt,
+          from: onViewAt + scenario.ages.afterMs,
+          ms: d.windowMs,
+        })
+      : null
+    if (scenario.windowOnly) {
+      const figures = await list?.()
+      return figures
+        ? { built: true, ...figures, errors: [...phone.errors] }
+        : { built: false, why: 'no ages' }
+    }
     await pause(d.warmMs)
     const heapStart = await memory(phone)
     const t0 = Date.now()
     const a = await sample(phone)
     const r0 = count.polled()
+    const any0 = count.any()
     await pause(d.windowMs)
     const b = await sample(phone)
     const r1 = count.polled()
+    const any1 = count.any()
     const frames = await longFrames(phone, a.pageNow, b.pageNow)
     const profile = await profileShares(phone, 5000)
     const marks: PollResult['marks'] = []
@@ -203,6 +328,12 @@ export async function runScenario(
     if (rest > 0) await pause(rest)
     const heapEnd = await memory(phone)
     const heapMs = Date.now() - t0
+    const rates = (await list?.()) ?? {
+      requestsPerSecond: (any1 - any0) / (b.wall - a.wall),
+      polledPerSecond: (r1 - r0) / (b.wall - a.wall),
+      ratesFromMs: t0 - onViewAt,
+      ages: null,
+    }
 
     const hidden = await quietWhile(
       count,
@@ -220,13 +351,20 @@ export async function runScenario(
       () => setFrozen(phone, false),
     )
     const froze = (await freezes(phone)) > frozeBefore
+    const offline = await quietWhile(
+      count,
+      started,
+      d.hiddenMs,
+      () => phone.context.setOffline(true),
+      () => phone.context.setOffline(false),
+    )
     return {
       built: true,
+      ...rates,
       busy: busyShare(a, b),
       split: busySplit(a, b),
       profile,
       longFrames: frames,
-      requestsPerSecond: (r1 - r0) / (b.wall - a.wall),
       heapStart,
       heapEnd,
       heapMs,
@@ -236,6 +374,8 @@ export async function runScenario(
       frozenPerMinute: frozen.perMinute,
       frozenResumed: frozen.resumed,
       froze,
+      offlinePerMinute: offline.perMinute,
+      offlineResumed: offline.resumed,
       errors: [...phone.errors],
     }
   } finally {

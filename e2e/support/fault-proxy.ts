@@ -49,13 +49,41 @@ function random(seed: number): () => number {
   }
 }
 
-function readAll(stream: IncomingMessage): Promise<Buffer> {
+export function readAll(stream: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     stream.on('data', (c: Buffer) => chunks.push(c))
     stream.on('end', () => resolve(Buffer.concat(chunks)))
     stream.on('error', reject)
   })
+}
+
+/** A proxy's loopback server: no reused sockets, and `close` drops every connection it holds. */
+export async function listenLoopback(
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>()
+  const server = createServer((req, res) => {
+    // No reused sockets: Chromium silently retries a request whose reused socket was dropped.
+    res.shouldKeepAlive = false
+    handle(req, res).catch(() => {
+      if (!res.headersSent && !res.destroyed) res.writeHead(502).end()
+      else res.destroy()
+    })
+  })
+  server.on('connection', (socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close() {
+      for (const socket of sockets) socket.destroy()
+      return new Promise((resolve) => server.close(() => resolve()))
+    },
+  }
 }
 
 export async function startFaultProxy(opts: FaultOptions = {}): Promise<FaultProxy> {
@@ -66,7 +94,6 @@ export async function startFaultProxy(opts: FaultOptions = {}): Promise<FaultPro
   ) as FaultProxy['counts']
   let burstUntil = 0
   let held = 0
-  const sockets = new Set<Socket>()
   const timers = new Set<NodeJS.Timeout>()
   let closed = false
 
@@ -171,23 +198,10 @@ export async function startFaultProxy(opts: FaultOptions = {}): Promise<FaultPro
     }
   }
 
-  const server = createServer((req, res) => {
-    // No reused sockets: Chromium silently retries a request whose reused socket was dropped.
-    res.shouldKeepAlive = false
-    handle(req, res).catch(() => {
-      if (!res.headersSent && !res.destroyed) res.writeHead(502).end()
-      else res.destroy()
-    })
-  })
-  server.on('connection', (socket) => {
-    sockets.add(socket)
-    socket.on('close', () => sockets.delete(socket))
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
+  const server = await listenLoopback(handle)
 
   const proxy: FaultProxy = {
-    url: `http://127.0.0.1:${port}`,
+    url: server.url,
     target: '',
     counts,
     rate: opts.rate ?? 0.2,
@@ -200,8 +214,7 @@ export async function startFaultProxy(opts: FaultOptions = {}): Promise<FaultPro
     close() {
       closed = true
       for (const timer of timers) clearTimeout(timer)
-      for (const socket of sockets) socket.destroy()
-      return new Promise((resolve) => server.close(() => resolve()))
+      return server.close()
     },
   }
   return proxy
