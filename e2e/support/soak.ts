@@ -13,7 +13,9 @@ import { pagePaths } from './screens.ts'
 //   the view: polls left running. The code countdown of the account screens runs on under a covering
 //   page by design, and a one-shot delay is no repeating timer;
 // - sign-outs per burst of expired replies (the client must sign out exactly once);
-// - frozen screens: a screen that does not come up, or does not go back on its back arrow.
+// - frozen screens: a screen that does not come up, or does not go back on its back arrow;
+// - the slowest screen to open, from its push to its load: held replies must not keep a screen's
+//   files waiting.
 
 export interface SoakFigures {
   durationMs: number
@@ -26,6 +28,8 @@ export interface SoakFigures {
   frozen: { path: string; why: string }[]
   /** Screens that took over 12 s to come up, and how many delayed replies were held meanwhile (not judged). */
   slowOpens: { path: string; seconds: number; held: number }[]
+  /** Every screen that opened: ms from its push (Home: its relaunch) to its load. */
+  opens: { path: string; ms: number }[]
   replies: FaultProxy['counts']
   /** Console errors other than failed service loads, for the log (not judged). */
   consoleErrors: string[]
@@ -50,6 +54,8 @@ const DEMO = { account: '13800138000', password: 'demo1234' }
 const STUCK_MS = 65_000
 const FROZEN_MS = 65_000
 const SLOW_MS = 12_000
+/** The slowest screen may take this long from its push to its load. */
+export const OPEN_MS = 3000
 const BURST_WAIT_MS = 40_000
 const GRACE_MS = 2_000
 
@@ -237,25 +243,31 @@ function within<T>(ms: number, work: Promise<T>): Promise<T | 'timeout'> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 interface ShellHandle {
-  journal: { path: string; event: string }[]
+  journal: { path: string; event: string; t: number }[]
   nav: Record<string, (p: string) => void>
   settled(): Promise<void>
 }
 
 /**
- * Opens a screen as a user reaches it (pushed over the Home tab): true once the shell has settled
- * with the screen loaded. The screen may move on by itself (the trade tab offers the one-click robot).
+ * Opens a screen as a user reaches it (pushed over the Home tab). Once the shell has settled, gives
+ * the ms from the push (Home: the relaunch) to the screen's load, or null when it did not load. The
+ * screen may move on by itself (the trade tab offers the one-click robot).
  */
-async function open(page: Page, path: string): Promise<boolean> {
+async function open(page: Page, path: string): Promise<number | null> {
   return page.evaluate(
     async ([target, base]) => {
       const shell = (window as unknown as { __tavrin: ShellHandle }).__tavrin
       const from = shell.journal.length
+      let asked = Date.now()
       shell.nav.relaunch(base)
       await shell.settled()
-      if (target !== base) shell.nav.push(target)
+      if (target !== base) {
+        asked = Date.now()
+        shell.nav.push(target)
+      }
       await shell.settled()
-      return shell.journal.slice(from).some((e) => e.path === target && e.event === 'load')
+      const load = shell.journal.slice(from).find((e) => e.path === target && e.event === 'load')
+      return load ? load.t - asked : null
     },
     [path, HOME] as const,
   )
@@ -309,6 +321,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakFigures> {
     signOutsPerBurst: [],
     frozen: [],
     slowOpens: [],
+    opens: [],
     replies: proxy.counts,
     consoleErrors: [],
   }
@@ -346,7 +359,8 @@ export async function runSoak(opts: SoakOptions): Promise<SoakFigures> {
         const reached = await within(FROZEN_MS, open(page, path))
         if (Date.now() - asked > SLOW_MS)
           figures.slowOpens.push({ path, seconds: Math.round((Date.now() - asked) / 1000), held: proxy.held })
-        if (reached !== true) {
+        if (typeof reached === 'number') figures.opens.push({ path, ms: reached })
+        else {
           // A burst of expired replies answering a delayed request may have signed the phone out.
           if ((await onViewPath(page)) === LOGIN) {
             await signIn(page)
@@ -386,7 +400,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakFigures> {
     // Leave the last screen, so that its polls count as left running if they go on.
     await within(
       10_000,
-      open(page, LOGIN).catch(() => false),
+      open(page, LOGIN).catch(() => null),
     )
     await sleep(GRACE_MS + 2500)
     const seen = await read(page)
@@ -420,8 +434,14 @@ export async function runSoak(opts: SoakOptions): Promise<SoakFigures> {
   }
 }
 
+/** The screen that took longest from its push to its load, if any opened. */
+export function slowestOpen(f: Pick<SoakFigures, 'opens'>): SoakFigures['opens'][number] | null {
+  return f.opens.reduce<SoakFigures['opens'][number] | null>((a, b) => (a && a.ms >= b.ms ? a : b), null)
+}
+
 /** One line per figure, and whether the run passes. */
 export function verdict(f: SoakFigures): { pass: boolean; lines: string[] } {
+  const slowest = slowestOpen(f)
   const checks: [string, boolean, string][] = [
     ['uncaught errors and unhandled rejections', f.errors.length === 0, String(f.errors.length)],
     [
@@ -436,6 +456,11 @@ export function verdict(f: SoakFigures): { pass: boolean; lines: string[] } {
       f.signOutsPerBurst.join(', ') || 'no burst',
     ],
     ['frozen screens', f.frozen.length === 0, String(f.frozen.length)],
+    [
+      `slowest screen to open under ${OPEN_MS / 1000} s`,
+      slowest !== null && slowest.ms < OPEN_MS,
+      slowest ? `${slowest.path} ${(slowest.ms / 1000).toFixed(1)} s` : 'none opened',
+    ],
   ]
   const spoiled = Object.entries(f.replies)
     .filter(([k]) => k !== 'passed' && k !== 'expired')
@@ -449,6 +474,10 @@ export function verdict(f: SoakFigures): { pass: boolean; lines: string[] } {
     ...f.stuckIndicators.map((s) => `  ${s.what} on ${s.path} for ${s.seconds} s`),
     ...f.livePolls.map((p) => `  every ${p.ms} ms on hidden ${p.path} (${p.lateFires} late fires)`),
     ...f.frozen.map((z) => `  ${z.path}: ${z.why}`),
+    ...f.opens
+      .filter((o) => o.ms >= OPEN_MS)
+      .slice(0, 10)
+      .map((o) => `  ${o.path} opened in ${(o.ms / 1000).toFixed(1)} s`),
     `screens slower than 12 s to come up (not judged): ${f.slowOpens.length}`,
     ...f.slowOpens.map((o) => `  ${o.path}: ${o.seconds} s, ${o.held} delayed replies held`),
     `console errors besides failed service loads (not judged): ${f.consoleErrors.length}`,
