@@ -78,3 +78,17 @@ export const onView = (page: Page) =>
 
 /** Resolves after `ms` of quiet time: lets timers of the page run out before asserting an absence. */
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** A finger pulls the list of the page on view down from its top (`content`: its ion-content). */
+export async function pullDown(
+  page: Page,
+  content = page.locator('.app-on-view ion-content'),
+): Promise<void> {
+  const box = await content.boundingBox()
+  if (!box) throw new Error('no content')
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 30)
+  await page.mouse.down()
+  for (let y = 40; y <= 330; y += 15) await page.mouse.move(x, box.y + y)
+  await page.mouse.up()
+}

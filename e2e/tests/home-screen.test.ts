@@ -4,7 +4,7 @@ import { BANNERS, NOTICES, ok, quote, robot } from '../support/fixtures/tabs.ts'
 import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { loginScreen, pause, signedIn, tabBar, userRecord } from '../support/ui.ts'
+import { loginScreen, pause, pullDown, signedIn, tabBar, userRecord } from '../support/ui.ts'
 
 // The Home tab's strips, recommended coins, entry tiles, exchange tabs and robot cards.
 
@@ -53,17 +53,6 @@ const recommendTexts = (page: Page) =>
     .evaluateAll((els) =>
       els.map((e) => `${(e as HTMLElement).innerText.replace(/\s+/g, ' ')} ${e.className}`),
     )
-
-/** A finger pulls the page down from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const content = await page.locator('.app-on-view ion-content').boundingBox()
-  if (!content) throw new Error('no content')
-  const x = content.x + content.width / 2
-  await page.mouse.move(x, content.y + 30)
-  await page.mouse.down()
-  for (let y = 40; y <= 330; y += 15) await page.mouse.move(x, content.y + y)
-  await page.mouse.up()
-}
 
 describe('Home tab', () => {
   it('signed out: banners, notices and coins, but no robot list and no dialog', async () => {

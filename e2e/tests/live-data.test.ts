@@ -14,7 +14,7 @@ import {
 } from '../support/fixtures/robot.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { HOME_PATH, signedIn, tabBar, toasts, userRecord } from '../support/ui.ts'
+import { HOME_PATH, pullDown, signedIn, tabBar, toasts, userRecord } from '../support/ui.ts'
 
 // How the live screens share the network: one read per pair at a time, taps beside the polls,
 // nothing asked while hidden or offline, the cards on screen first.
@@ -332,17 +332,6 @@ describe('live data: Home robot cards', () => {
   const card = (page: Page, code: string) =>
     page.locator(`.app-on-view .robots .base-item-bak[data-pair="${code}"]`)
 
-  /** A finger pulls the page down from its top. */
-  async function pullDown(page: Page): Promise<void> {
-    const content = await page.locator('.app-on-view ion-content').boundingBox()
-    if (!content) throw new Error('no content')
-    const x = content.x + content.width / 2
-    await page.mouse.move(x, content.y + 30)
-    await page.mouse.down()
-    for (let y = 40; y <= 330; y += 15) await page.mouse.move(x, content.y + y)
-    await page.mouse.up()
-  }
-
   it.each([
     {
       way: 'Home shows again',
@@ -351,7 +340,7 @@ describe('live data: Home robot cards', () => {
         await showTab(page, HOME_PATH)
       },
     },
-    { way: 'a pull-down', restart: pullDown },
+    { way: 'a pull-down', restart: (page: Page) => pullDown(page) },
   ])('a card whose read failed asks nothing more until $way', async ({ restart }) => {
     suite.fake.reply(PAIRS, ok({ list: RUNNING }))
     suite.fake.reply('/api/user/info/huobi', ok({ data: userRecord() }))

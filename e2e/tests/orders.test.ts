@@ -12,7 +12,7 @@ import {
   records,
 } from '../support/fixtures/funds.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { pause, signedIn, userRecord } from '../support/ui.ts'
+import { pause, pullDown, signedIn, userRecord } from '../support/ui.ts'
 
 // The e-bill and the trade records through the real UI, against served replies.
 
@@ -25,17 +25,6 @@ async function openAt(path: string): Promise<Page> {
   const { page } = await suite.open({ storage: signedIn(userRecord()) })
   await pushPage(page, path)
   return page
-}
-
-/** A pull-down on the page's list, as a finger drags it. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await view(page).locator('ion-content').boundingBox()
-  if (!box) throw new Error('no content box')
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + 40)
-  await page.mouse.down()
-  for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y)
-  await page.mouse.up()
 }
 
 const localToday = (page: Page) =>
@@ -106,7 +95,7 @@ describe('e-bill', () => {
     await view(page)
       .locator('ion-content')
       .evaluate((c) => (c as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop())
-    await pullDown(page)
+    await pullDown(page, view(page).locator('ion-content'))
     await suite.fake.waitFor(PATHS.dailyProfits)
     await suite.fake.waitFor(PATHS.profit, 2)
     await pause(300)
