@@ -304,6 +304,14 @@ export function usePageDelay(): (ms: number, fn: () => void) => void {
 
 // The composables every screen builds on; they live beside the lifecycle they hook into.
 export { usePagePoll, type PagePoll, type PagePollOptions } from './composables/usePagePoll'
+export {
+  useCardOnScreen,
+  useHostPoll,
+  useVisiblePoll,
+  type PollAges,
+  type VisiblePoll,
+  type VisiblePollOptions,
+} from './composables/useVisiblePoll'
 export { usePageEvent } from './composables/usePageEvent'
 export {
   usePagedList,
