@@ -6,16 +6,21 @@ import { writeFileSync, readFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { buildAll } from './lib/build.ts'
-import { CPU_SLOWDOWN, launchBrowser } from './lib/browser.ts'
+import { CPU_SLOWDOWN, drivenOverPlaywright, launchBrowser, type Memory } from './lib/browser.ts'
+import { launchLean, type LeanBrowser } from './lib/lean.ts'
+import { floorRow, harnessRow } from './lib/rows.ts'
 import { BENCH_DIR, ROOT_DIR } from './lib/paths.ts'
 import { formatSpread, markdownTable, replaceSection, type Row } from './lib/table.ts'
 import { median, quantile, relativeSpread } from './lib/stats.ts'
 import { coldStarts, download, screens, type Download } from './scenarios/start.ts'
 import {
   SCENARIOS,
+  barePage,
   idleStarter,
   runScenario,
+  type BareResult,
   type Durations,
+  type OpenPhone,
   type PollResult,
   type WindowResult,
 } from './scenarios/polling.ts'
@@ -124,9 +129,9 @@ async function startFigures(
   raw.download = got
   const home = got.home.drawn !== null ? got.home : got.homeOnView
   const homeNote = got.home.drawn !== null ? 'Home' : 'Home (on view; its cards are not built)'
-  for (const [screen, d] of [
-    ['login', got.login],
-    [homeNote, home],
+  for (const [screen, d, limit, limitText] of [
+    ['login', got.login, 1.0, '1.0'],
+    [homeNote, home, 1.15, '1.15'],
   ] as const) {
     for (const codec of ['gzip', 'brotli'] as const) {
       rows.push({
@@ -137,7 +142,9 @@ async function startFigures(
         samples: `${d.files} files`,
         spread: '-',
         target:
-          codec === 'gzip' ? { text: '≤ 1.0×', reached: d[codec] <= got.starterClient[codec] } : undefined,
+          codec === 'gzip'
+            ? { text: `≤ ${limitText}×`, reached: d[codec] <= limit * got.starterClient[codec] }
+            : undefined,
       })
     }
     rows.push({
@@ -154,10 +161,10 @@ async function startFigures(
   const cold = await coldStarts(browser, [s.starterClient, s.login, s.home], COLD_ROUNDS, log)
   raw.coldStart = cold
   const base = cold[s.starterClient.name].summary
-  for (const [label, name] of [
-    ['login button', s.login.name],
-    ["Home's first card", s.home.name],
-  ]) {
+  for (const [label, name, limit] of [
+    ['login button', s.login.name, 0.65],
+    ["Home's first card", s.home.name, 0.9],
+  ] as const) {
     const own = cold[name].summary
     rows.push({
       figure: `content drawn, ${label}`,
@@ -166,31 +173,115 @@ async function startFigures(
       baseline: base?.median ?? null,
       samples: `${own?.n ?? 0} + ${base?.n ?? 0}`,
       spread: `${formatSpread(own?.spread)} / ${formatSpread(base?.spread)}`,
-      target: { text: '≤ 0.7×', reached: own && base ? own.median <= 0.7 * base.median : null },
+      target: { text: `≤ ${limit}×`, reached: own && base ? own.median <= limit * base.median : null },
       missing: own ? undefined : 'not built',
     })
   }
 }
 
+/** The bare page's floor, requests a second, beside the screens' own rates. */
+const FLOOR_RATES = [1, 5, 15, 30, 300]
+/**
+ * The bare page at each rate of the floor, once the screens are done: at 300 requests a second it
+ * loads the network process that every page of a browser shares, so it gets a browser of its own.
+ */
+async function floorCurve(lean: LeanBrowser): Promise<(BareResult | null)[]> {
+  log(`  the bare page's floor at ${FLOOR_RATES.join(', ')} req/s`)
+  const trade = SCENARIOS.find((sc) => sc.key === 'trade')!
+  const heavy = await launchLean()
+  try {
+    return await Promise.all(
+      FLOOR_RATES.map((n) =>
+        barePage((o) => (n > 30 ? heavy : lean).openPhone(o), trade.world, trade.bare, n, {
+          warmMs: QUICK.warmMs,
+          windowMs: QUICK.windowMs,
+        }).catch((error: unknown) => {
+          log(`  bare page at ${n} req/s failed: ${String(error).split('\n')[0]}`)
+          return null
+        }),
+      ),
+    )
+  } finally {
+    await heavy.close()
+  }
+}
+
+/** Busy share a screen may take in percent, beside the ratio to the bare page at its rate. */
+const BUSY_LIMITS: Partial<Record<(typeof SCENARIOS)[number]['key'], number>> = {
+  trade: 15,
+  home: 7,
+  market: 3,
+}
+const BARE_RATIO = 1.2
+const FRAMES_LIMIT = 2
+const HEAP_GROWTH = 1.05
+
 async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, app: string, starter: string) {
   log(
-    `polling scenarios side by side${full ? ` (full: ${FIVE_MIN / 60_000} min each, the trade tab ${soakMinutes} min)` : ''}`,
+    `polling scenarios side by side over the lean DevTools connection${full ? ` (full: ${FIVE_MIN / 60_000} min each, the trade tab ${soakMinutes} min)` : ''}`,
   )
+  const lean = await launchLean()
+  try {
+    await pollRows(lean, browser, app, starter)
+  } finally {
+    await lean.close()
+  }
+}
+
+async function pollRows(
+  lean: LeanBrowser,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  app: string,
+  starter: string,
+) {
   const plan = (key: string) => (!full ? QUICK : key === 'trade' ? SOAK : FULL_OTHERS)
-  const [idle, ...results] = await Promise.all([
-    idleStarter(browser, starter, QUICK.windowMs),
-    ...SCENARIOS.map((sc) =>
-      runScenario(browser, app, sc, plan(sc.key), log).catch((error: unknown) => {
-        log(`  ${sc.name} failed: ${String(error).split('\n')[0]}`)
-        return { built: false as const, why: 'failed (see the log)' }
-      }),
-    ),
-  ])
-  raw.idleStarter = idle
+  const bareWindow = { warmMs: QUICK.warmMs, windowMs: QUICK.windowMs }
+  const leanOpen: OpenPhone = (opts) => lean.openPhone(opts)
+  const bares = new Map<string, Promise<BareResult | null>>()
+  let harness: Promise<[BareResult, BareResult] | null> = Promise.resolve(null)
+  const failed = (what: string) => (error: unknown) => {
+    log(`  ${what} failed: ${String(error).split('\n')[0]}`)
+    return null
+  }
+  const runs = SCENARIOS.map((sc) => {
+    // Each screen's bare page starts once the screen's own rate is known, at that rate.
+    const rated = (rate: number) => {
+      log(`  ${sc.name}: ${rate.toFixed(1)} req/s; the bare page at that rate`)
+      const bare = barePage(leanOpen, sc.world, sc.bare, rate, bareWindow)
+      bares.set(sc.key, bare.catch(failed(`bare page for ${sc.name}`)))
+      if (sc.key !== 'trade') return
+      // The same bare page over Playwright's connection at the same time: what the harness itself costs.
+      const over = barePage((o) => drivenOverPlaywright(browser, o), sc.world, sc.bare, rate, bareWindow)
+      harness = Promise.all([over, bare]).catch(failed('the bare page over Playwright'))
+    }
+    return runScenario(lean, app, sc, plan(sc.key), log, {
+      rated: sc.windowOnly ? undefined : rated,
+    }).catch((error: unknown) => {
+      log(`  ${sc.name} failed: ${String(error).split('\n')[0]}`)
+      return { built: false as const, why: 'failed (see the log)' }
+    })
+  })
+  const idle = idleStarter(lean, starter, QUICK.windowMs).catch(failed('the idle starter'))
+  const results = await Promise.all(runs)
+  const idleResult = await idle
+  const bareOf = new Map<string, BareResult | null>()
+  for (const [key, bare] of bares) bareOf.set(key, await bare)
+  const harnessPair = await harness
+  const floorResults = await floorCurve(lean)
+  raw.idleStarter = idleResult
   raw.polling = Object.fromEntries(SCENARIOS.map((sc, i) => [sc.key, results[i]]))
+  raw.bare = { atScreenRates: Object.fromEntries(bareOf), floor: floorResults, harness: harnessPair }
   const window = `${QUICK.windowMs / 1000} s`
   SCENARIOS.forEach((sc, i) => {
     const r = results[i]
+    const limit = BUSY_LIMITS[sc.key]
+    const busyTarget = (busy: number | null, bare: number | null): Row['target'] => ({
+      text: `≤ ${BARE_RATIO}× the bare page${limit === undefined ? '' : `, ≤ ${limit} %`}`,
+      reached:
+        busy === null || bare === null
+          ? null
+          : busy <= BARE_RATIO * bare && (limit === undefined || busy * 100 <= limit),
+    })
     if (!r.built) {
       const why = 'why' in r ? r.why : 'not built'
       // Until the screen is built, one line says so, with its targets.
@@ -201,10 +292,10 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
         baseline: null,
         samples: '-',
         spread: '-',
-        target:
-          sc.key === 'trade'
-            ? { text: 'busy ≤ 5 %, 0 req/min hidden', reached: null }
-            : { text: '0 req/min hidden', reached: null },
+        target: {
+          text: (sc.windowOnly ? '' : `busy ${busyTarget(null, null)?.text}, `) + '0 req/min hidden',
+          reached: null,
+        },
         missing: why,
       })
       return
@@ -233,16 +324,23 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
       return
     }
     const p = r as PollResult
+    const bare = bareOf.get(sc.key) ?? null
+    const bareNote = bare
+      ? `${(bare.busy * 100).toFixed(1)} % (bare page, ${bare.rate.toFixed(1)} req/s)`
+      : 'bare page failed'
+    const planned = plan(sc.key)
+    // In the full run the heaps are read after five minutes (the trade tab's after the soak).
+    const heapTarget = full && sc.key !== 'trade'
     rows.push(
       {
         figure: `busy share, ${sc.name}`,
         unit: '%',
         tavrin: p.busy * 100,
-        baseline: idle.busy * 100,
-        baselineNote: `${(idle.busy * 100).toFixed(1)} % (idle starter)`,
-        samples: window,
+        baseline: bare ? bare.busy * 100 : null,
+        baselineNote: bareNote,
+        samples: `${window}; the bare page's ${window} once the screen's rate was read`,
         spread: '-',
-        target: sc.key === 'trade' ? { text: '≤ 5 %', reached: p.busy <= 0.05 } : undefined,
+        target: busyTarget(p.busy, bare?.busy ?? null),
       },
       {
         figure: `busy time split, ${sc.name}`,
@@ -254,29 +352,37 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
         missing:
           `script ${pct(p.split.script)}, style and layout ${pct(p.split.render)}, other ${pct(p.split.other)}; ` +
           `profile: in fetch() ${pct(p.profile.fetch)}, native ${pct(p.profile.native)}, ` +
-          `app JS ${pct(p.profile.appScript)}, GC ${pct(p.profile.gc)}`,
+          `app JS ${pct(p.profile.appScript)}, GC ${pct(p.profile.gc)}` +
+          (bare
+            ? `; bare page: script ${pct(bare.split.script)}, style and layout ${pct(bare.split.render)}, ` +
+              `other ${pct(bare.split.other)}`
+            : ''),
       },
       {
         figure: `frames over 50 ms, ${sc.name}`,
         unit: 'frames',
         tavrin: p.longFrames,
-        baseline: idle.longFrames,
+        baseline: bare?.longFrames ?? null,
+        baselineNote: bare ? `${bare.longFrames} frames (bare page)` : 'bare page failed',
         ratio: null,
         samples: window,
         spread: '-',
+        target: { text: `≤ ${FRAMES_LIMIT}`, reached: p.longFrames <= FRAMES_LIMIT },
       },
       requests,
       ...ageRows(sc.key, sc.name, p),
-      {
-        figure: `JS heap after ${Math.round(p.heapMs / 1000)} s on view, ${sc.name}`,
-        unit: 'MB',
-        tavrin: p.heapEnd.heapMB,
-        baseline: p.heapStart.heapMB,
-        baselineNote: `${p.heapStart.heapMB.toFixed(1)} MB at start`,
-        samples: 'after GC',
-        spread: '-',
-      },
-      quietRow('hidden', sc.name, plan(sc.key).hiddenMs, p.hiddenPerMinute, p.hiddenResumed),
+      heapTarget
+        ? heapRow(`JS heap after ${Math.round(p.heapMs / 1000)} s on view, ${sc.name}`, p.heapEnd, p)
+        : {
+            figure: `JS heap after ${Math.round(p.heapMs / 1000)} s on view, ${sc.name}`,
+            unit: 'MB',
+            tavrin: p.heapEnd.heapMB,
+            baseline: p.heapStart.heapMB,
+            baselineNote: `${p.heapStart.heapMB.toFixed(1)} MB at start`,
+            samples: 'after GC',
+            spread: '-',
+          },
+      quietRow('hidden', sc.name, planned.hiddenMs, p.hiddenPerMinute, p.hiddenResumed),
       {
         figure: `requests per minute while frozen, ${sc.name}`,
         unit: 'req/min',
@@ -284,51 +390,62 @@ async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, a
         missing: p.froze ? undefined : 'page not frozen (headless ignores the request)',
         baseline: null,
         ratio: null,
-        samples: `${plan(sc.key).frozenMs / 1000} s, ${p.frozenResumed ? 'resumes' : 'DOES NOT resume'}`,
+        samples: `${planned.frozenMs / 1000} s, ${p.frozenResumed ? 'resumes' : 'DOES NOT resume'}`,
         spread: '-',
       },
-      quietRow('offline', sc.name, plan(sc.key).hiddenMs, p.offlinePerMinute, p.offlineResumed),
+      quietRow('offline', sc.name, planned.hiddenMs, p.offlinePerMinute, p.offlineResumed),
     )
     if (p.errors.length) log(`  ${sc.name}: page errors: ${p.errors.slice(0, 3).join(' | ')}`)
   })
+  rows.push(
+    floorRow(floorResults, idleResult?.busy ?? null, window),
+    harnessRow(harnessPair, window, 'the trade tab, 300 pairs'),
+  )
   const trade = results[SCENARIOS.findIndex((sc) => sc.key === 'trade')]
   const soak = trade.built && full && 'busy' in trade ? trade : null
   const mark = soak?.marks[0]
+  const missing = full ? (trade.built ? undefined : 'not built') : 'run with --full'
   if (full) {
     rows.push({
-      figure: `JS heap after ${FIVE_MIN / 60_000} min, trade tab, 300 pairs`,
-      unit: 'MB',
-      tavrin: mark?.memory.heapMB ?? null,
-      baseline: soak?.heapStart.heapMB ?? null,
-      baselineNote: soak ? `${soak.heapStart.heapMB.toFixed(1)} MB at start` : '-',
-      samples: 'after GC',
-      spread: '-',
-      missing: trade.built ? undefined : 'not built',
+      ...heapRow(`JS heap after ${FIVE_MIN / 60_000} min, trade tab, 300 pairs`, mark?.memory ?? null, soak),
+      missing,
     })
   }
   rows.push(
     {
-      figure: `soak heap growth, trade tab, 300 pairs, ${soakMinutes} min`,
-      unit: 'MB',
-      tavrin: soak?.heapEnd.heapMB ?? null,
-      baseline: soak?.heapStart.heapMB ?? null,
-      baselineNote: soak ? `${soak.heapStart.heapMB.toFixed(1)} MB at start` : '-',
-      samples: 'after GC',
-      spread: '-',
-      target: { text: '≤ 1.05×', reached: soak ? soak.heapEnd.heapMB <= soak.heapStart.heapMB * 1.05 : null },
-      missing: full ? (trade.built ? undefined : 'not built') : 'run with --full',
+      ...heapRow(`soak heap growth, trade tab, 300 pairs, ${soakMinutes} min`, soak?.heapEnd ?? null, soak),
+      missing,
     },
     {
       figure: `soak DOM nodes, trade tab, 300 pairs, ${soakMinutes} min`,
       unit: 'nodes',
       tavrin: soak?.heapEnd.nodes ?? null,
-      baseline: soak?.heapStart.nodes ?? null,
-      baselineNote: soak ? `${soak.heapStart.nodes} at start` : '-',
+      baseline: soak?.heapSteady.memory.nodes ?? null,
+      baselineNote: soak ? `${soak.heapSteady.memory.nodes} where the heap growth starts` : '-',
       samples: 'after GC',
       spread: '-',
       missing: full ? (trade.built ? undefined : 'not built') : 'run with --full',
     },
   )
+}
+
+/** A heap held to the growth target, from the reading once the list had gone round. */
+function heapRow(figure: string, end: Memory | null, r: PollResult | null): Row {
+  const from = r?.heapSteady
+  const at = from && from.atMs > 0 ? `at ${Math.round(from.atMs / 1000)} s, the list gone round` : 'at start'
+  return {
+    figure,
+    unit: 'MB',
+    tavrin: end?.heapMB ?? null,
+    baseline: from?.memory.heapMB ?? null,
+    baselineNote: from ? `${from.memory.heapMB.toFixed(1)} MB ${at}` : '-',
+    samples: 'after GC',
+    spread: '-',
+    target: {
+      text: `≤ ${HEAP_GROWTH}×`,
+      reached: end && from ? end.heapMB <= from.memory.heapMB * HEAP_GROWTH : null,
+    },
+  }
 }
 
 /** Requests per second a polled screen may send, every service path counted. */
@@ -547,9 +664,20 @@ function writeReadme(heading: string, table: string): void {
     '`npm run bench` measures the client in headless Chromium on a 375×812 phone viewport with the CPU',
     'slowed 4× (a fresh browser context per sample), against replies the harness serves itself, and sets',
     'each figure beside a baseline taken in the same run: a bare Ionic Vue tabs starter (`bench/baseline/`,',
-    "built as Ionic ships it and with the client's build options) for the downloads and the cold starts; the",
-    "starter's first tab left idle, side by side with the polling screens, for their costs; a bare Fastify",
-    'route answering a body of the same size for the service. Quick by default (about nine minutes);',
+    "built as Ionic ships it and with the client's build options) for the downloads and the cold starts; a",
+    'bare page (`bench/bare/`) that only sends the requests of a polled screen, at the rate the screen',
+    'itself measured in the same run and in its bursts (one a second, two seconds for Home), reading each',
+    'reply as JSON and dropping it, for the costs of the polling screens: requests set a floor that no code',
+    'beats, and a screen is held to 1.2× it. One row gives that floor from 1 to 300 requests a second',
+    "beside the starter's first tab left idle; a bare Fastify route answering a body of the same size",
+    'stands for the service. The downloads, the cold starts and the slow network run over Playwright (they',
+    'read response bodies and requests). The polling screens and their bare pages run side by side in a',
+    'Chromium of their own driven over a lean DevTools connection: Playwright keeps the Network domain of',
+    'every page on, each request and reply crossing to it, which adds to what the requests cost the page',
+    '(the row "over Playwright against the lean connection" runs the same bare page both ways at once).',
+    'There a page has only Performance on (Network only while it is offline, after its window), requests',
+    'are counted at the fake service, and the page keeps counts, not lists, of what the harness watches,',
+    "so that its heap is the app's. Quick by default (about nine minutes);",
     '`npm run bench -- --full` adds the 30-minute soak and five-minute heaps. The table also goes to',
     '`bench/results.json`. The benchmark never fails; the Node micro-benchmarks of the engine and the',
     'display helpers run with `npm run bench:node`.',

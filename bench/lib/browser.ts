@@ -1,9 +1,14 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../../e2e/support/harness.ts'
 
-// A phone as the figures see it: 375x812, touch, CPU slowed 4x, a fresh context every time.
+// A phone as the figures see it: 375x812, touch, CPU slowed 4x, a fresh context every time. Two
+// ways to drive one: Playwright's (the start-up and slow network figures, which read response
+// bodies and requests), and the lean DevTools connection of lean.ts (the polled screens).
 
 export const CPU_SLOWDOWN = 4
+
+/** The phone emulation, as both connections set it. */
+export const PHONE = { width: 375, height: 812, deviceScaleFactor: 2, mobile: true, locale: 'zh-CN' }
 
 export { launchBrowser }
 
@@ -22,18 +27,37 @@ export interface PhoneOptions {
   drawn?: string
 }
 
+/** What the page keeps of itself for the figures: counts only, so a long run adds nothing to its heap. */
+export interface Watched {
+  drawn: number | null
+  /** Frames over 50 ms since the page loaded. */
+  longFrames: number
+  froze: number
+  /** The first few page errors, and how many there were. */
+  errors: string[]
+  errorCount: number
+}
+
 // Runs in the page before the app: notes the first frame in which the selector is on screen and
-// visible, and keeps the frames that took longer than 50 ms.
-function watchers(drawn: string | null): void {
-  const w = window as unknown as { __bench: { drawn: number | null; longFrames: number[][]; froze: number } }
-  w.__bench = { drawn: null, longFrames: [], froze: 0 }
-  document.addEventListener('freeze', () => w.__bench.froze++)
+// visible, counts the frames that took longer than 50 ms, the freezes and the page errors.
+export function watchers(drawn: string | null): void {
+  const w = window as unknown as { __bench: Watched }
+  if (w.__bench) return
+  const bench: Watched = { drawn: null, longFrames: 0, froze: 0, errors: [], errorCount: 0 }
+  w.__bench = bench
+  document.addEventListener('freeze', () => bench.froze++)
+  const failed = (message: string) => {
+    if (bench.errors.length < 5) bench.errors.push(message)
+    bench.errorCount++
+  }
+  addEventListener('error', (event) => failed(event.message))
+  addEventListener('unhandledrejection', (event) => failed(String(event.reason)))
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__bench.longFrames.push([entry.startTime, entry.duration])
+      for (const entry of list.getEntries()) if (entry.duration > 50) bench.longFrames++
     }).observe({ type: 'long-animation-frame', buffered: true })
   } catch {
-    // no frame timing in this browser: the count stays empty
+    // no frame timing in this browser: the count stays at 0
   }
   if (!drawn) return
   const look = () => {
@@ -41,7 +65,7 @@ function watchers(drawn: string | null): void {
       const box = el.getBoundingClientRect()
       const onScreen = box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0
       if (onScreen && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-        w.__bench.drawn = performance.now()
+        bench.drawn = performance.now()
         return
       }
     }
@@ -50,20 +74,27 @@ function watchers(drawn: string | null): void {
   requestAnimationFrame(look)
 }
 
+/** Writes localStorage entries (already JSON-encoded) before any app script runs. */
+export function seedStorage(pairs: string[][]): void {
+  // The blank page a context opens on has no storage.
+  if (!/^https?:$/.test(location.protocol)) return
+  for (const [key, value] of pairs) localStorage.setItem(key, value)
+}
+
+export const storageEntries = (storage: Record<string, unknown>) =>
+  Object.entries(storage).map(([key, value]) => [key, JSON.stringify(value)])
+
 export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: PHONE.mobile,
     hasTouch: true,
-    locale: 'zh-CN',
+    locale: PHONE.locale,
   })
   context.setDefaultTimeout(15_000)
   if (opts.storage) {
-    const entries = Object.entries(opts.storage).map(([key, value]) => [key, JSON.stringify(value)])
-    await context.addInitScript((pairs: string[][]) => {
-      for (const [key, value] of pairs) localStorage.setItem(key, value)
-    }, entries)
+    await context.addInitScript(seedStorage, storageEntries(opts.storage))
   }
   await context.addInitScript(watchers, opts.drawn ?? null)
   const page = await context.newPage()
@@ -95,6 +126,63 @@ export async function drawnAt(page: Page, timeoutMs: number): Promise<number | n
   }
 }
 
+/** A phone the polled figures drive: raw DevTools calls on its page, and page-side evaluation. */
+export interface Driven {
+  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>
+  /** Runs `fn(arg)` in the page and gives its value (awaited). */
+  evaluate<A, T>(fn: (arg: A) => T, arg: A): Promise<Awaited<T>>
+  goto(url: string): Promise<void>
+  /** Resolves once an element matches; rejects after the time-out. */
+  waitFor(selector: string, timeoutMs: number): Promise<void>
+  /** A click event dispatched on the first match, as a tap that needs no layout would. */
+  click(selector: string, timeoutMs: number): Promise<void>
+  setOffline(offline: boolean): Promise<void>
+  /** Service requests the page started while offline (counted in the browser: none reach the service). */
+  startedOffline(): number
+  isClosed(): boolean
+  close(): Promise<void>
+}
+
+/** Service paths, as the client and the fake service name them. */
+export const SERVICE_PATH = /^\/(api|cgi-bin|redis|admin|test)\//
+
+export const isServiceUrl = (url: string) => {
+  try {
+    return SERVICE_PATH.test(new URL(url).pathname)
+  } catch {
+    return false
+  }
+}
+
+/** A Playwright phone behind the same face as a lean one, for the row that compares the two. */
+export async function drivenOverPlaywright(browser: Browser, opts: PhoneOptions = {}): Promise<Driven> {
+  const phone = await openPhone(browser, opts)
+  let offline = false
+  let startedOffline = 0
+  phone.page.on('request', (request) => {
+    if (offline && isServiceUrl(request.url())) startedOffline++
+  })
+  return {
+    send: <T>(method: string, params?: Record<string, unknown>) =>
+      phone.cdp.send(method as 'Runtime.evaluate', params as never) as Promise<T>,
+    evaluate: <A, T>(fn: (arg: A) => T, arg: A) =>
+      phone.page.evaluate(fn as never, arg) as Promise<Awaited<T>>,
+    goto: async (url) => {
+      await phone.page.goto(url)
+    },
+    waitFor: (selector, timeoutMs) => phone.page.locator(selector).first().waitFor({ timeout: timeoutMs }),
+    click: (selector, timeoutMs) =>
+      phone.page.locator(selector).first().dispatchEvent('click', undefined, { timeout: timeoutMs }),
+    setOffline: async (on) => {
+      offline = on
+      await phone.context.setOffline(on)
+    },
+    startedOffline: () => startedOffline,
+    isClosed: () => phone.page.isClosed(),
+    close: () => phone.close(),
+  }
+}
+
 export interface Sample {
   /** Main-thread task time, seconds. */
   task: number
@@ -105,14 +193,17 @@ export interface Sample {
   other: number
   /** Wall time of the sample, seconds. */
   wall: number
-  /** Page clock (performance.now()), ms. */
-  pageNow: number
+  /** Frames over 50 ms since the page loaded. */
+  longFrames: number
 }
 
-export async function sample(phone: Phone): Promise<Sample> {
-  const { metrics } = await phone.cdp.send('Performance.getMetrics')
+interface Metrics {
+  metrics: { name: string; value: number }[]
+}
+
+export async function sample(phone: Driven): Promise<Sample> {
+  const { metrics } = await phone.send<Metrics>('Performance.getMetrics')
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
-  const pageNow = await phone.page.evaluate(() => performance.now())
   return {
     task: get('TaskDuration'),
     script: get('ScriptDuration'),
@@ -120,12 +211,15 @@ export async function sample(phone: Phone): Promise<Sample> {
     layout: get('LayoutDuration'),
     other: get('TaskOtherDuration'),
     wall: get('Timestamp'),
-    pageNow,
+    longFrames: await watched(phone, 'longFrames'),
   }
 }
 
 /** Share of wall time the main thread was busy between two samples. */
 export const busyShare = (a: Sample, b: Sample) => (b.task - a.task) / (b.wall - a.wall)
+
+/** Frames over 50 ms between two samples. */
+export const framesBetween = (a: Sample, b: Sample) => b.longFrames - a.longFrames
 
 /** Where the busy time went, as shares of it. */
 export function busySplit(a: Sample, b: Sample) {
@@ -138,9 +232,18 @@ export function busySplit(a: Sample, b: Sample) {
   }
 }
 
+/** One field of what the watchers keep in the page. */
+export const watched = <K extends keyof Watched>(phone: Driven, key: K) =>
+  phone.evaluate((k) => (window as unknown as { __bench: Watched }).__bench[k], key) as Promise<Watched[K]>
+
 /** Times the page froze (the document's freeze event) since it loaded. */
-export const freezes = (phone: Phone) =>
-  phone.page.evaluate(() => (window as unknown as { __bench: { froze: number } }).__bench.froze)
+export const freezes = (phone: Driven) => watched(phone, 'froze')
+
+/** Page errors seen so far (the first few, and a count of the others). */
+export async function pageErrors(phone: Driven): Promise<string[]> {
+  const [list, count] = await Promise.all([watched(phone, 'errors'), watched(phone, 'errorCount')])
+  return count > list.length ? [...list, `and ${count - list.length} more`] : list
+}
 
 export interface ProfileShares {
   /** Inside the fetch() call itself. */
@@ -152,13 +255,21 @@ export interface ProfileShares {
   gc: number
 }
 
+interface Profile {
+  profile: {
+    nodes: { id: number; callFrame: { functionName: string; url: string } }[]
+    samples?: number[]
+    timeDeltas?: number[]
+  }
+}
+
 /** A short CPU profile of the page, as shares of its non-idle samples. */
-export async function profileShares(phone: Phone, ms: number): Promise<ProfileShares> {
-  await phone.cdp.send('Profiler.enable')
-  await phone.cdp.send('Profiler.start')
+export async function profileShares(phone: Driven, ms: number): Promise<ProfileShares> {
+  await phone.send('Profiler.enable')
+  await phone.send('Profiler.start')
   await pause(ms)
-  const { profile } = await phone.cdp.send('Profiler.stop')
-  await phone.cdp.send('Profiler.disable')
+  const { profile } = await phone.send<Profile>('Profiler.stop')
+  await phone.send('Profiler.disable')
   const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
   const deltas = profile.timeDeltas ?? []
   const t = { fetch: 0, appScript: 0, native: 0, gc: 0, other: 0 }
@@ -176,31 +287,23 @@ export async function profileShares(phone: Phone, ms: number): Promise<ProfileSh
   return { fetch: t.fetch / busy, appScript: t.appScript / busy, native: t.native / busy, gc: t.gc / busy }
 }
 
-/** Frames over 50 ms that started between two page clock readings. */
-export async function longFrames(phone: Phone, from: number, to: number): Promise<number> {
-  const frames = await phone.page.evaluate(
-    () => (window as unknown as { __bench: { longFrames: number[][] } }).__bench.longFrames,
-  )
-  return frames.filter(([start, duration]) => start >= from && start < to && duration > 50).length
-}
-
 export interface Memory {
   heapMB: number
   nodes: number
 }
 
 /** JS heap in use and DOM nodes after a forced collection. */
-export async function memory(phone: Phone): Promise<Memory> {
-  await phone.cdp.send('HeapProfiler.collectGarbage')
-  await phone.cdp.send('HeapProfiler.collectGarbage')
-  const heap = await phone.cdp.send('Runtime.getHeapUsage')
-  const counters = await phone.cdp.send('Memory.getDOMCounters')
+export async function memory(phone: Driven): Promise<Memory> {
+  await phone.send('HeapProfiler.collectGarbage')
+  await phone.send('HeapProfiler.collectGarbage')
+  const heap = await phone.send<{ usedSize: number }>('Runtime.getHeapUsage')
+  const counters = await phone.send<{ nodes: number }>('Memory.getDOMCounters')
   return { heapMB: heap.usedSize / (1024 * 1024), nodes: counters.nodes }
 }
 
 /** Makes the page believe it went to the background (or came back) and tells it. */
-export async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
+export async function setHidden(phone: Driven, hidden: boolean): Promise<void> {
+  await phone.evaluate((hide) => {
     if (hide) {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true })
@@ -212,8 +315,8 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden)
 }
 
-export async function setFrozen(phone: Phone, frozen: boolean): Promise<void> {
-  await phone.cdp.send('Page.setWebLifecycleState', { state: frozen ? 'frozen' : 'active' })
+export async function setFrozen(phone: Driven, frozen: boolean): Promise<void> {
+  await phone.send('Page.setWebLifecycleState', { state: frozen ? 'frozen' : 'active' })
 }
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))

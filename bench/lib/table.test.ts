@@ -36,14 +36,14 @@ describe('results table', () => {
     expect(cells(row())).toEqual(['content drawn, login', '612 ms', '880 ms', '0.70×', '15', '±4.0 %', ''])
     expect(cells(row({ ratio: 1.02, baselineNote: 'start' }))[2]).toBe('start')
     expect(cells(row({ ratio: 1.02 }))[3]).toBe('1.02×')
-    expect(cells(row({ missing: 'not built', target: { text: '≤ 5 %', reached: null } }))).toEqual([
+    expect(cells(row({ missing: 'not built', target: { text: '≤ 15 %', reached: null } }))).toEqual([
       'content drawn, login',
       'not built',
       '880 ms',
       '-',
       '15',
       '-',
-      '≤ 5 % (not measured)',
+      '≤ 15 % (not measured)',
     ])
   })
 

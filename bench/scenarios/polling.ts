@@ -1,26 +1,39 @@
-import type { Browser } from 'playwright-core'
 import { startFakeService, type FakeService } from '../../e2e/support/fake-service.ts'
 import { POLLED, serveWorld, signedInStorage, type World } from '../fixtures/replies.ts'
 import {
   busyShare,
   busySplit,
+  framesBetween,
   freezes,
-  profileShares,
-  type ProfileShares,
-  longFrames,
   memory,
-  openPhone,
+  pageErrors,
   pause,
+  profileShares,
   sample,
   setFrozen,
   setHidden,
+  type Driven,
   type Memory,
-  type Phone,
+  type PhoneOptions,
+  type ProfileShares,
 } from '../lib/browser.ts'
+import type { LeanBrowser } from '../lib/lean.ts'
+import { BENCH_DIR } from '../lib/paths.ts'
 import { HOME_PATH, MARKET_PATH, STARTER_CONTENT, TRADE_PATH, tabButton } from './screens.ts'
 
 // A polled screen left on view: what its polling costs the main thread, what it leaves in memory,
 // what it still asks while the app is in the background or offline, and how old its records get.
+// Each one is set beside a bare page that sends only the same requests at the same rate: what the
+// requests themselves cost the browser, which no screen can go below.
+
+/** Opens a phone: the lean connection's, or Playwright's for the row that compares the two. */
+export type OpenPhone = (opts?: PhoneOptions) => Promise<Driven>
+
+/** The requests of a bare page: one burst every `every` ms to these paths ('*' takes a pair code). */
+export interface BarePlan {
+  every: number
+  paths: string[]
+}
 
 export interface Scenario {
   key: 'trade' | 'trade30' | 'home' | 'market'
@@ -33,6 +46,8 @@ export interface Scenario {
   ages?: { afterMs: number }
   /** Only the list's rates and ages: no profile, heaps or background states. */
   windowOnly?: true
+  /** The bare page that sends what this screen polls, in its bursts. */
+  bare: BarePlan
 }
 
 // A visible-first list is read in its steady state, after it has gone once round: before that every
@@ -50,6 +65,7 @@ export const SCENARIOS: Scenario[] = [
     tab: TRADE_PATH,
     polled: POLLED.trade,
     ages: { afterMs: 65_000 },
+    bare: { every: 1000, paths: ['/api/user/coin/*'] },
   },
   {
     key: 'trade30',
@@ -59,6 +75,7 @@ export const SCENARIOS: Scenario[] = [
     polled: POLLED.trade,
     ages: { afterMs: 10_000 },
     windowOnly: true,
+    bare: { every: 1000, paths: ['/api/user/coin/*'] },
   },
   {
     key: 'home',
@@ -67,6 +84,7 @@ export const SCENARIOS: Scenario[] = [
     tab: HOME_PATH,
     polled: POLLED.home,
     ages: { afterMs: 30_000 },
+    bare: { every: 2000, paths: ['/api/user/coin/*', '/api/coin/market/*'] },
   },
   {
     key: 'market',
@@ -74,6 +92,7 @@ export const SCENARIOS: Scenario[] = [
     world: { pairs: 300, running: 0 },
     tab: MARKET_PATH,
     polled: POLLED.market,
+    bare: { every: 1000, paths: ['/redis/ticker_data.jsp'] },
   },
 ]
 
@@ -124,6 +143,11 @@ export interface PollResult extends WindowResult {
   longFrames: number
   requestsPerSecond: number
   heapStart: Memory
+  /**
+   * The heap once a visible-first list has gone round (its first fill fills the heap too), read
+   * at the end of its steady window when the run is long enough; else the start of the window.
+   */
+  heapSteady: { atMs: number; memory: Memory }
   heapEnd: Memory
   heapMs: number
   marks: { atMs: number; memory: Memory }[]
@@ -171,17 +195,6 @@ async function waitFor(check: () => boolean, timeoutMs: number): Promise<boolean
   return check()
 }
 
-const SERVICE_PATH = /^\/(api|cgi-bin|redis|admin|test)\//
-
-/** Service requests the page itself starts (not those still queued from before), counted as they start. */
-function issued(phone: Phone): () => number {
-  let n = 0
-  phone.page.on('request', (request) => {
-    if (SERVICE_PATH.test(new URL(request.url()).pathname)) n++
-  })
-  return () => n
-}
-
 interface ListSample {
   at: number
   ages: { keys: number; onScreen: number; onScreenMs: number; oldestMs: number } | null
@@ -193,12 +206,12 @@ interface ListSample {
  * Watches a visible-first list from when it came on view: reads its ages and the request counts
  * about once a second, and gives its figures over the steady window once that has passed.
  */
-function watchList(page: Phone['page'], path: string, count: ReturnType<typeof counter>, steady: Steady) {
+function watchList(phone: Driven, path: string, count: ReturnType<typeof counter>, steady: Steady) {
   const samples: ListSample[] = []
   const end = steady.from + steady.ms
   const done = (async () => {
-    while (!page.isClosed()) {
-      const ages = await page
+    while (!phone.isClosed()) {
+      const ages = await phone
         .evaluate(
           (p) =>
             (
@@ -252,8 +265,11 @@ async function quietWhile(
   leave: () => Promise<void>,
 ): Promise<{ perMinute: number; resumed: boolean }> {
   await enter()
-  // A request the page started just before it went away may still be reported.
-  await pause(300)
+  // A request the page started just before it went away may still arrive: wait for a quiet moment.
+  for (let waited = 0, seen = -1; seen !== started() && waited < 3000; waited += 300) {
+    seen = started()
+    await pause(300)
+  }
   const before = started()
   await pause(ms)
   const during = started() - before
@@ -265,25 +281,30 @@ async function quietWhile(
   return { perMinute: (during * 60_000) / ms, resumed }
 }
 
+/** What the caller hears while a screen runs, to start what depends on it as soon as it can. */
+export interface Hooks {
+  /** The screen's requests per second over its steady window, once it is known. */
+  rated?(requestsPerSecond: number): void
+}
+
 export async function runScenario(
-  browser: Browser,
+  lean: LeanBrowser,
   dist: string,
   scenario: Scenario,
   d: Durations,
   log: (line: string) => void,
+  hooks: Hooks = {},
 ): Promise<PollResult | WindowResult | { built: false; why: string }> {
   const fake = await startFakeService({ dist })
   serveWorld(fake, scenario.world)
   const count = counter(fake, scenario.polled)
-  const phone = await openPhone(browser, { storage: signedInStorage() })
-  const started = issued(phone)
+  const phone = await lean.openPhone({ storage: signedInStorage() })
   try {
-    await phone.page.goto(fake.url + '/')
-    await phone.page.locator('.app-tab-bar').waitFor({ timeout: 20_000 })
+    await phone.goto(fake.url + '/')
+    await phone.waitFor('.app-tab-bar', 20_000)
     // Home, where the app starts, polls one robot card per pair: with 300 pairs on a slowed CPU the
-    // tab bar answers only after many seconds, and the address change that a click waits for longer still.
-    if (scenario.tab !== HOME_PATH)
-      await phone.page.locator(tabButton(scenario.tab)).dispatchEvent('click', undefined, { timeout: 60_000 })
+    // tab bar answers only after many seconds.
+    if (scenario.tab !== HOME_PATH) await phone.click(tabButton(scenario.tab), 60_000)
     // A screen that is not built asks nothing of what it would poll.
     const start = count.polled()
     if (!(await waitFor(() => count.polled() > start, 8000))) {
@@ -291,20 +312,24 @@ export async function runScenario(
     }
     const onViewAt = Date.now()
     const list = scenario.ages
-      ? watchList(phone.page, scenario.tab, count, {
+      ? watchList(phone, scenario.tab, count, {
           onViewAt,
           from: onViewAt + scenario.ages.afterMs,
           ms: d.windowMs,
         })
       : null
+    // The steady rate is known long before a soak ends: what waits for it need not wait for the soak.
+    const steady = list?.()
+    void steady?.then((r) => r && hooks.rated?.(r.requestsPerSecond))
     if (scenario.windowOnly) {
-      const figures = await list?.()
+      const figures = await steady
       return figures
-        ? { built: true, ...figures, errors: [...phone.errors] }
+        ? { built: true, ...figures, errors: await pageErrors(phone) }
         : { built: false, why: 'no ages' }
     }
     await pause(d.warmMs)
     const heapStart = await memory(phone)
+    let heapSteady: PollResult['heapSteady'] | null = null
     const t0 = Date.now()
     const a = await sample(phone)
     const r0 = count.polled()
@@ -313,7 +338,20 @@ export async function runScenario(
     const b = await sample(phone)
     const r1 = count.polled()
     const any1 = count.any()
-    const frames = await longFrames(phone, a.pageNow, b.pageNow)
+    const windowRates = {
+      requestsPerSecond: (any1 - any0) / (b.wall - a.wall),
+      polledPerSecond: (r1 - r0) / (b.wall - a.wall),
+      ratesFromMs: t0 - onViewAt,
+      ages: null,
+    }
+    if (!steady) hooks.rated?.(windowRates.requestsPerSecond)
+    // A run that stays on view past the steady window reads its heap there, as the growth's start.
+    const steadyHeap =
+      steady && d.heapMs > (scenario.ages?.afterMs ?? 0) + d.windowMs
+        ? steady.then(async () => {
+            heapSteady = { atMs: Date.now() - t0, memory: await memory(phone) }
+          })
+        : null
     const profile = await profileShares(phone, 5000)
     const marks: PollResult['marks'] = []
     for (const at of d.marks ?? []) {
@@ -326,37 +364,35 @@ export async function runScenario(
     }
     const rest = t0 + d.heapMs - Date.now()
     if (rest > 0) await pause(rest)
+    await steadyHeap
     const heapEnd = await memory(phone)
     const heapMs = Date.now() - t0
-    const rates = (await list?.()) ?? {
-      requestsPerSecond: (any1 - any0) / (b.wall - a.wall),
-      polledPerSecond: (r1 - r0) / (b.wall - a.wall),
-      ratesFromMs: t0 - onViewAt,
-      ages: null,
-    }
+    const rates = (await steady) ?? windowRates
 
+    const arrived = () => count.any()
     const hidden = await quietWhile(
       count,
-      started,
+      arrived,
       d.hiddenMs,
-      () => setHidden(phone.page, true),
-      () => setHidden(phone.page, false),
+      () => setHidden(phone, true),
+      () => setHidden(phone, false),
     )
     const frozeBefore = await freezes(phone)
     const frozen = await quietWhile(
       count,
-      started,
+      arrived,
       d.frozenMs,
       () => setFrozen(phone, true),
       () => setFrozen(phone, false),
     )
     const froze = (await freezes(phone)) > frozeBefore
+    // Offline nothing reaches the service: what the page starts is counted in the browser.
     const offline = await quietWhile(
       count,
-      started,
+      () => phone.startedOffline(),
       d.hiddenMs,
-      () => phone.context.setOffline(true),
-      () => phone.context.setOffline(false),
+      () => phone.setOffline(true),
+      () => phone.setOffline(false),
     )
     return {
       built: true,
@@ -364,8 +400,9 @@ export async function runScenario(
       busy: busyShare(a, b),
       split: busySplit(a, b),
       profile,
-      longFrames: frames,
+      longFrames: framesBetween(a, b),
       heapStart,
+      heapSteady: heapSteady ?? { atMs: 0, memory: heapStart },
       heapEnd,
       heapMs,
       marks,
@@ -376,7 +413,7 @@ export async function runScenario(
       froze,
       offlinePerMinute: offline.perMinute,
       offlineResumed: offline.resumed,
-      errors: [...phone.errors],
+      errors: await pageErrors(phone),
     }
   } finally {
     await phone.close()
@@ -391,18 +428,68 @@ export interface IdleResult {
 }
 
 /** The starter's first tab left on view: the floor that the machine and the browser cost. */
-export async function idleStarter(browser: Browser, dist: string, windowMs: number): Promise<IdleResult> {
+export async function idleStarter(lean: LeanBrowser, dist: string, windowMs: number): Promise<IdleResult> {
   const fake = await startFakeService({ dist })
-  const phone = await openPhone(browser)
+  const phone = await lean.openPhone()
   try {
-    await phone.page.goto(fake.url + '/')
-    await phone.page.locator(STARTER_CONTENT).first().waitFor({ timeout: 20_000 })
+    await phone.goto(fake.url + '/')
+    await phone.waitFor(STARTER_CONTENT, 20_000)
     await pause(2000)
     const heap = await memory(phone)
     const a = await sample(phone)
     await pause(windowMs)
     const b = await sample(phone)
-    return { busy: busyShare(a, b), longFrames: await longFrames(phone, a.pageNow, b.pageNow), heap }
+    return { busy: busyShare(a, b), longFrames: framesBetween(a, b), heap }
+  } finally {
+    await phone.close()
+    await fake.close()
+  }
+}
+
+export interface BareResult {
+  /** The rate it was asked to send, requests a second. */
+  rate: number
+  busy: number
+  split: ReturnType<typeof busySplit>
+  longFrames: number
+  /** What reached the service, requests a second. */
+  requestsPerSecond: number
+}
+
+/** The bare page of bench/bare/, served beside the same replies as the screen it stands for. */
+export const BARE_DIST = `${BENCH_DIR}bare/`
+
+export const bareQuery = (rate: number, plan: BarePlan) =>
+  `?rate=${rate}&every=${plan.every}&paths=${plan.paths.map(encodeURIComponent).join(',')}`
+
+/** A bare page sending `rate` requests a second in `plan`'s bursts, measured over one window. */
+export async function barePage(
+  open: OpenPhone,
+  world: World,
+  plan: BarePlan,
+  rate: number,
+  d: Pick<Durations, 'warmMs' | 'windowMs'>,
+): Promise<BareResult> {
+  const fake = await startFakeService({ dist: BARE_DIST })
+  serveWorld(fake, world)
+  const phone = await open()
+  const count = counter(fake, /^/)
+  try {
+    await phone.goto(fake.url + '/' + bareQuery(rate, plan))
+    await phone.waitFor('[data-running]', 20_000)
+    await pause(d.warmMs)
+    const a = await sample(phone)
+    const n0 = count.any()
+    await pause(d.windowMs)
+    const b = await sample(phone)
+    const n1 = count.any()
+    return {
+      rate,
+      busy: busyShare(a, b),
+      split: busySplit(a, b),
+      longFrames: framesBetween(a, b),
+      requestsPerSecond: (n1 - n0) / (b.wall - a.wall),
+    }
   } finally {
     await phone.close()
     await fake.close()

@@ -11,7 +11,8 @@ import {
 
 // Browser side of the tests: one headless Chromium per test file, one phone-sized context per test.
 
-const ARGS = [
+/** Flags of every browser the tests start (the bench's lean one starts with the same). */
+export const ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
