@@ -72,7 +72,8 @@ describe('envelope and session', () => {
     const real = s.core.now
     s.core.now = () => real() + 8 * 86_400_000
     try {
-      expect((await post(s, '/api/user/info/huobi', {}, { cookie })).env.bcode).toBe(10000)
+      for (const url of ['/api/user/info/huobi', '/api/user/coin/btcusdt'])
+        expect((await post(s, url, {}, { cookie })).env.bcode, url).toBe(10000)
     } finally {
       s.core.now = real
     }
@@ -147,7 +148,7 @@ describe('serving the built client', () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavrin</title><div id="app"></div>')
     writeFileSync(join(dist, 'assets', 'app-1.js'), 'console.log(1)')
-    s = await start({ APP_DIST: dist, SEED_DEMO: '0' })
+    s = await start({ APP_DIST: dist })
   })
   afterAll(async () => {
     await s.close()
@@ -172,8 +173,67 @@ describe('serving the built client', () => {
       'referrer-policy': 'no-referrer',
       // The phone shells load the service's pictures from their own origin.
       'cross-origin-resource-policy': 'cross-origin',
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
     })
     expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  // Everything a browser may show as a document keeps the whole set; polled JSON keeps nosniff only.
+  const PAGE_ONLY = [
+    'content-security-policy',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+    'origin-agent-cluster',
+    'referrer-policy',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-frame-options',
+    'x-permitted-cross-domain-policies',
+    'x-xss-protection',
+  ]
+  const SHELL = { origin: 'https://localhost' }
+
+  it.each([
+    ['the index', '/'],
+    ['a page path', '/pages/mine/property/property?x=1'],
+    ['a file of the client', '/assets/app-1.js'],
+    ['a missing file', '/assets/missing.js'],
+    ['the 404 page of a service path', '/api/unknown'],
+    ['a picture', '/media/art/banner-1.svg'],
+  ])('%s carries every hardening header', async (_what, url) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: SHELL })
+    for (const name of [...PAGE_ONLY, 'x-content-type-options'])
+      expect(res.headers, name).toHaveProperty(name)
+  })
+
+  it.each([
+    ['the polled robot record', '/api/user/coin/btcusdt', true, 0],
+    ['a refusal without a session', '/api/user/coin/btcusdt', false, 10000],
+    ['a quote', '/api/coin/market/btcusdt', false, 0],
+    ['the tickers', '/redis/ticker_data.jsp', false, 0],
+    ['the session refresh', '/api/user/info/huobi', true, 0],
+  ])('%s is JSON with nosniff and CORS but no page headers', async (_what, url, signedIn, bcode) => {
+    const cookie = signedIn ? await login(s) : undefined
+    const res = await post(s, url, {}, { cookie, headers: SHELL })
+    expect(res.env.bcode).toBe(bcode)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'access-control-allow-origin': SHELL.origin,
+      'access-control-allow-credentials': 'true',
+    })
+    for (const name of PAGE_ONLY) expect(res.headers, name).not.toHaveProperty(name)
+  })
+
+  it('a refused origin gets its JSON refusal without page headers', async () => {
+    const res = await post(s, '/api/coin/all', {}, { headers: { origin: 'https://evil.example' } })
+    expect(res.statusCode).toBe(403)
+    for (const name of PAGE_ONLY) expect(res.headers, name).not.toHaveProperty(name)
   })
 
   it('serves files and falls back to the index for page paths only', async () => {
