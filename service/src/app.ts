@@ -98,7 +98,8 @@ export async function buildApp(
   })
   await app.register(cookie)
   await app.register(formbody)
-  await app.register(multipart)
+  // Multipart bodies are read by the picture upload alone; elsewhere they are taken and left unread.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
   const own = settings.publicOrigin ? [settings.publicOrigin] : []
   await app.register(pageHeaders, { images: own, connect: [...own, ...settings.allowedOrigins] })
@@ -118,7 +119,12 @@ export async function buildApp(
   coinRoutes(app, core)
   authRoutes(app, core)
   contentRoutes(app, core)
-  mediaRoutes(app, core)
+  // Registered beside the upload only, the multipart plugin's hooks stay off every other request.
+  await app.register(async (media) => {
+    media.removeContentTypeParser('multipart/form-data')
+    await media.register(multipart)
+    mediaRoutes(media, core)
+  })
 
   // Robots trade only while their owner's exchange keys are bound.
   const tradable = (userId: number): boolean => core.keys.bound(userId)

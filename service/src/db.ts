@@ -137,7 +137,17 @@ export function openDb(file: string): DatabaseSync {
   const db = new DatabaseSync(file)
   db.exec('PRAGMA foreign_keys = ON')
   if (file !== ':memory:') {
-    db.exec('PRAGMA journal_mode = WAL')
+    // The service is the file's one user: it locks the file once instead of on every transaction (a
+    // polled read pays more for the locks than for its queries), and a second service on the same data,
+    // which would run every robot twice, stops here.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE')
+    try {
+      db.exec('PRAGMA journal_mode = WAL')
+    } catch (err) {
+      db.close()
+      if (!/locked/.test(String(err))) throw err
+      throw new Error(`${file} is in use by another process`, { cause: err })
+    }
     db.exec('PRAGMA synchronous = NORMAL')
   }
   db.exec('PRAGMA busy_timeout = 5000')
@@ -213,17 +223,59 @@ export function transaction<T>(db: DatabaseSync, fn: () => T): T {
   }
 }
 
-export type Sql = (text: string) => StatementSync
+export interface Sql {
+  (text: string): StatementSync
+  /** The same, answering rows as arrays of the selected columns (see `columns`). */
+  arrays(text: string): StatementSync
+}
+
+// One cache per database, shared by the core and the engine.
+const prepared = new WeakMap<
+  DatabaseSync,
+  { objects: Map<string, StatementSync>; arrays: Map<string, StatementSync> }
+>()
+
+function cached(
+  db: DatabaseSync,
+  cache: Map<string, StatementSync>,
+  text: string,
+  arrays: boolean,
+): StatementSync {
+  let st = cache.get(text)
+  if (!st) {
+    st = db.prepare(text)
+    if (arrays) st.setReturnArrays(true)
+    cache.set(text, st)
+  }
+  return st
+}
 
 /** Prepared statements kept per text: hot paths (ticks, polls) prepare each query once. */
 export function statements(db: DatabaseSync): Sql {
-  const cache = new Map<string, StatementSync>()
-  return (text) => {
-    let st = cache.get(text)
-    if (!st) {
-      st = db.prepare(text)
-      cache.set(text, st)
-    }
-    return st
-  }
+  const caches = prepared.get(db) ?? { objects: new Map(), arrays: new Map() }
+  prepared.set(db, caches)
+  const sql = (text: string) => cached(db, caches.objects, text, false)
+  return Object.assign(sql, { arrays: (text: string) => cached(db, caches.arrays, text, true) })
+}
+
+export interface Columns<T> {
+  /** The column list to select, in the record's order, each name after `prefix`. */
+  list: (prefix?: string) => string
+  /** The record of a row selected with `list`, read from `Sql.arrays`. */
+  record: (row: unknown) => T
+}
+
+/**
+ * A record read by its fixed columns. node:sqlite names every column of every row it answers as an object,
+ * which on a wide row costs more than the query; rows as arrays turned into records by one object literal
+ * cost less than half and all share one shape. The keys are the record's type, each once, in column order.
+ */
+export function columns<T>(keys: { [K in keyof Required<T>]: 1 }): Columns<T> {
+  const names = Object.keys(keys)
+  for (const n of names) if (!/^[a-z_][a-z0-9_]*$/.test(n)) throw new Error(`not a column name: ${n}`)
+  // Generated once from the names checked above: a literal is what keeps every record the same shape.
+  const record = new Function('r', `return { ${names.map((n, i) => `${n}: r[${i}]`).join(', ')} }`) as (
+    row: unknown,
+  ) => T
+  return { list: (prefix = '') => names.map((n) => prefix + n).join(', '), record }
 }

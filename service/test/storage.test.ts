@@ -60,4 +60,36 @@ describe('storage', () => {
       await second.close()
     }
   })
+
+  it('keeps its database file to itself while it runs', async () => {
+    const env = { DB_FILE: join(dir, 'own', 'tavrin.db'), DATA_DIR: dir }
+    const first = await start(env)
+    try {
+      await expect(start(env)).rejects.toThrow(/in use by another process/)
+      expect((await post(first, '/api/coin/all')).env.bcode).toBe(0)
+    } finally {
+      await first.close()
+    }
+    await (await start(env)).close()
+  })
+
+  it('reads robot and account rows by their columns as the very records SELECT * gives', async () => {
+    const s = await start()
+    try {
+      const cookie = await login(s)
+      const demo = s.core.users.byName(DEMO.username)!
+      const all = <T>(text: string, ...args: (string | number)[]) => s.db.prepare(text).all(...args) as T[]
+      const rows = all<{ symbol: string }>('SELECT * FROM engine_robots WHERE user_id = ?', demo.id)
+      expect(rows.length).toBeGreaterThan(0)
+      const asRecord = (row: object) => JSON.stringify({ ...row })
+      for (const row of rows) {
+        // Same keys in the same order, same values.
+        expect(asRecord(s.engine['robots'].load(demo.id, row.symbol)!)).toBe(asRecord(row))
+      }
+      const token = decodeURIComponent(cookie.split('=')[1])
+      expect(asRecord(s.core.users.sessionUser(token)!.user)).toBe(asRecord(demo))
+    } finally {
+      await s.close()
+    }
+  })
 })

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Sql } from '../db.ts'
+import { columns, type Sql } from '../db.ts'
 import { randomToken, sha256 } from '../security.ts'
 
 export interface UserRow {
@@ -15,6 +15,25 @@ export interface UserRow {
   deposit_address: string
   created_at: number
 }
+
+const USER = columns<UserRow>({
+  id: 1,
+  username: 1,
+  nickname: 1,
+  pic: 1,
+  password_hash: 1,
+  trade_password_hash: 1,
+  invite_code: 1,
+  referrer_id: 1,
+  vlevel: 1,
+  deposit_address: 1,
+  created_at: 1,
+})
+
+// A live session and its account, in one statement.
+const SESSION = 'FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?'
+const SESSION_USER = `SELECT ${USER.list('u.')} ${SESSION}`
+const SESSION_USER_ID = `SELECT u.id ${SESSION}`
 
 export interface MemberRow {
   id: number
@@ -154,11 +173,16 @@ export class Users {
   sessionUser(token: string | undefined): { user: UserRow; publicId: string } | undefined {
     if (!token || token.length > 128) return undefined
     const hash = sha256(token)
-    const row = this.sql('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-      { user_id: number; expires_at: number } | undefined
-    if (!row || row.expires_at <= this.now()) return undefined
-    const user = this.byId(row.user_id)
-    return user ? { user, publicId: hash.slice(0, 32) } : undefined
+    const row = this.sql.arrays(SESSION_USER).get(hash, this.now())
+    return row ? { user: USER.record(row), publicId: hash.slice(0, 32) } : undefined
+  }
+
+  /** The same check as sessionUser, for reads that need only whose they are: polls ask every second. */
+  sessionUserId(token: string | undefined): number | undefined {
+    if (!token || token.length > 128) return undefined
+    const row = this.sql.arrays(SESSION_USER_ID).get(sha256(token), this.now()) as unknown as
+      [number] | undefined
+    return row?.[0]
   }
 
   closeSession(token: string | undefined): void {

@@ -1,5 +1,5 @@
 import type { CoinRobot } from '../contract.ts'
-import type { Sql } from '../db.ts'
+import { columns, type Sql } from '../db.ts'
 import { roundTo, type Pair } from '../market/index.ts'
 import { MICRO } from '../money.ts'
 import { dayOf } from '../time.ts'
@@ -43,6 +43,41 @@ export interface RobotRow {
   ts: number
 }
 
+const ROBOT = columns<RobotRow>({
+  user_id: 1,
+  symbol: 1,
+  running: 1,
+  status: 1,
+  usdt: 1,
+  btsx: 1,
+  zybl: 1,
+  ylht: 1,
+  bcdf: 1,
+  bcht: 1,
+  amount: 1,
+  amount_fees: 1,
+  usdt_all: 1,
+  buy_count: 1,
+  price_buy: 1,
+  price_init: 1,
+  price_first: 1,
+  price_max: 1,
+  price_min: 1,
+  usdt_add: 1,
+  orderusdt: 1,
+  orderid: 1,
+  billno: 1,
+  pending_id: 1,
+  pending_kind: 1,
+  blocked: 1,
+  ts: 1,
+})
+
+// Texts built once: the statement cache looks a text up by its characters.
+const LOAD = `SELECT ${ROBOT.list()} FROM engine_robots WHERE user_id = ? AND symbol = ?`
+const LIVE = `SELECT ${ROBOT.list()} FROM engine_robots WHERE running >= 0 OR pending_id IS NOT NULL
+  ORDER BY user_id, symbol`
+
 /** Log kinds: 1 a buy, 2 a sale, 3 anything else. */
 export type LogType = 1 | 2 | 3
 
@@ -55,10 +90,8 @@ export class Robots {
   }
 
   load(userId: number, code: string): RobotRow | undefined {
-    return this.sql('SELECT * FROM engine_robots WHERE user_id = ? AND symbol = ?').get(
-      userId,
-      code,
-    ) as unknown as RobotRow | undefined
+    const row = this.sql.arrays(LOAD).get(userId, code)
+    return row ? ROBOT.record(row) : undefined
   }
 
   /** Loads a robot row, creating one with the default parameters when the pair has none yet. */
@@ -75,9 +108,7 @@ export class Robots {
 
   /** Rows the tick looks at: running, or with an order out. */
   live(): RobotRow[] {
-    return this.sql(
-      'SELECT * FROM engine_robots WHERE running >= 0 OR pending_id IS NOT NULL ORDER BY user_id, symbol',
-    ).all() as unknown as RobotRow[]
+    return this.sql.arrays(LIVE).all().map(ROBOT.record)
   }
 
   hasRunning(userId: number): boolean {

@@ -14,7 +14,8 @@ const PREFLIGHT_HEADERS = 'content-type, ss-origin, tid'
 export const originPolicy = fp<{ allowed: string[]; publicOrigin: string }>(
   async (app, opts) => {
     const allowed = new Set([...SHELL_ORIGINS, ...opts.allowed])
-    app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    // A callback hook: every poll passes here, and an async one costs a promise per request.
+    app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
       const origin = req.headers.origin
       const safe = req.method === 'GET' || req.method === 'HEAD'
       if (origin !== undefined) {
@@ -26,18 +27,20 @@ export const originPolicy = fp<{ allowed: string[]; publicOrigin: string }>(
           reply.header('vary', 'Origin')
         }
         if (req.method === 'OPTIONS') {
-          if (!listed && !self) return reply.code(403).send()
-          return reply
+          if (!listed && !self) return void reply.code(403).send()
+          return void reply
             .code(204)
             .header('access-control-allow-methods', 'GET, POST, OPTIONS')
             .header('access-control-allow-headers', PREFLIGHT_HEADERS)
             .header('access-control-max-age', '600')
             .send()
         }
-        if (!safe && !listed && !self) return reply.code(BAD_ORIGIN).send(fail('非法请求来源', BAD_ORIGIN))
+        if (!safe && !listed && !self)
+          return void reply.code(BAD_ORIGIN).send(fail('非法请求来源', BAD_ORIGIN))
       } else if (!safe && req.headers['sec-fetch-site'] === 'cross-site') {
-        return reply.code(BAD_ORIGIN).send(fail('非法请求来源', BAD_ORIGIN))
+        return void reply.code(BAD_ORIGIN).send(fail('非法请求来源', BAD_ORIGIN))
       }
+      done()
     })
   },
   { name: 'origin-policy' },

@@ -5,6 +5,7 @@ import { PAIR, type Fields } from '../http.ts'
 import { dayOf, isDay } from '../time.ts'
 import { exchangeCode } from './account.ts'
 import { publicRoute, userReadRoute, userRoute } from './kit.ts'
+import { REPLY } from './replies.ts'
 
 // The exchange balance as balanceApi words it, with 8 decimals; the client hands it back unchanged.
 const BALANCE = /^\d{1,12}(?:\.\d{1,8})?$/
@@ -37,13 +38,17 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
     return { list: list.slice(0, 3) }
   })
 
-  publicRoute(app, core, '/api/coin/market/:coinCode', ({ f }) => ({
-    data: market.ticker(pairOf(core, f, 'coinCode')),
-  }))
+  publicRoute(
+    app,
+    core,
+    '/api/coin/market/:coinCode',
+    ({ f }) => ({ data: market.ticker(pairOf(core, f, 'coinCode')) }),
+    REPLY.quote,
+  )
 
   publicRoute(app, core, '/api/coin/all', () => ({ list: market.pairs().map((p) => p.code) }))
 
-  publicRoute(app, core, '/redis/ticker_data.jsp', () => ({ tickers: market.tickers() }))
+  publicRoute(app, core, '/redis/ticker_data.jsp', () => ({ tickers: market.tickers() }), REPLY.tickers)
 
   publicRoute(app, core, '/api/usdtToCnyPrice.jsp', () => {
     const rate = Math.round(market.usdtCny() * 10000) / 10000
@@ -55,9 +60,13 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
     return { rules: engine.rules() }
   })
 
-  userReadRoute(app, core, '/api/user/coin/:coinCode', ({ f, user }) => ({
-    data: engine.robot(user.id, pairOf(core, f, 'coinCode')),
-  }))
+  userReadRoute(
+    app,
+    core,
+    '/api/user/coin/:coinCode',
+    ({ f, userId }) => ({ data: engine.robot(userId, pairOf(core, f, 'coinCode')) }),
+    REPLY.userCoin,
+  )
 
   userRoute(app, core, '/api/user/coins/once', ({ f, user }) => {
     const codes = engine.checkPairs(f.symbols())

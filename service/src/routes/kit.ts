@@ -20,6 +20,11 @@ export interface UserCall extends Call {
   publicId: string
 }
 
+/** A signed-in read's call: whose it is, without the account row. */
+export interface ReadCall extends Call {
+  userId: number
+}
+
 export function sessionOf(core: Core, req: FastifyRequest): { user: UserRow; publicId: string } | undefined {
   return core.users.sessionUser(req.cookies[SESSION_COOKIE])
 }
@@ -49,15 +54,28 @@ export function answerError(req: FastifyRequest, err: unknown): Payload {
   return fail('服务器繁忙，请稍后再试', FAULT)
 }
 
+/** Route options: a reply schema has Fastify compile the reply's serializer (see replies.ts). */
+function options(reply: object | undefined): { schema?: { response: { 200: object } } } {
+  return reply ? { schema: { response: { 200: reply } } } : {}
+}
+
+function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
+  return typeof (value as Promise<T> | undefined)?.then === 'function'
+}
+
 export function publicRoute<P extends string>(
   app: FastifyInstance,
   core: Core,
   path: P,
   handler: (c: Call) => ReplyOf<P> | Promise<ReplyOf<P>>,
+  reply?: object,
 ): void {
-  app.post(path, async (req, reply) => {
+  // A handler that answers at once is sent at once, without a promise in between.
+  app.post(path, options(reply), (req, res) => {
     try {
-      return ok(await handler({ req, reply, f: new Fields(req.body, req.params), core }))
+      const out = handler({ req, reply: res, f: new Fields(req.body, req.params), core })
+      if (!isPromise(out)) return ok(out)
+      return out.then(ok, (err: unknown) => answerError(req, err))
     } catch (err) {
       return answerError(req, err)
     }
@@ -86,19 +104,19 @@ export function userRoute<P extends string>(
  * A signed-in read that screens poll every second or two: the session lookup and the handler share one
  * read transaction, which spares them a lock round per statement. The handler reads only and does not wait.
  */
-export function userReadRoute(
+export function userReadRoute<P extends string>(
   app: FastifyInstance,
   core: Core,
-  path: string,
-  handler: (c: UserCall) => Payload,
+  path: P,
+  handler: (c: ReadCall) => ReplyOf<P>,
+  reply?: object,
 ): void {
-  app.post(path, async (req, reply) =>
+  app.post(path, options(reply), (req, res) =>
     snapshot(core.db, () => {
-      const session = sessionOf(core, req)
-      if (!session) return fail('登录已失效，请重新登录', NO_SESSION)
+      const userId = core.users.sessionUserId(req.cookies[SESSION_COOKIE])
+      if (userId === undefined) return fail('登录已失效，请重新登录', NO_SESSION)
       try {
-        const f = new Fields(req.body, req.params)
-        return ok(handler({ req, reply, f, core, user: session.user, publicId: session.publicId }))
+        return ok(handler({ req, reply: res, f: new Fields(req.body, req.params), core, userId }))
       } catch (err) {
         return answerError(req, err)
       }
