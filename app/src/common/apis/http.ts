@@ -2,7 +2,16 @@ import { baseUrl, TIMEOUT } from '@/common/js/config'
 import { quietList } from '@/common/js/quiet'
 import { getStorageSync } from '@/common/js/storage'
 import { hideLoading, showToast } from '@/common/js/feedback'
-import { CANCELLED, claim, currentLane, currentPageScope, SKIPPED, unclaim, whenSlot } from '@/common/js/lane'
+import {
+  CANCELLED,
+  claim,
+  currentLane,
+  currentPageScope,
+  onAbort,
+  SKIPPED,
+  unclaim,
+  whenSlot,
+} from '@/common/js/lane'
 import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
 import { isOnline } from '@/common/js/network'
 import { originHeader, platformName } from '@/common/js/platform'
@@ -134,7 +143,7 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
         cancel()
         return
       }
-      leave?.addEventListener('abort', cancel, { once: true })
+      const stopWaiting = leave ? onAbort(leave, cancel) : null
       // The time-out fails the request itself: the phones' native fetch ignores the abort signal, and a
       // body that stalls after the headers is no reply either. Whatever arrives later is dropped.
       timer = setTimeout(() => {
@@ -164,7 +173,7 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
             ),
         )
         .finally(() => {
-          leave?.removeEventListener('abort', cancel)
+          stopWaiting?.()
           release()
         })
     }

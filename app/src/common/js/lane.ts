@@ -75,6 +75,43 @@ export function currentPageScope(): AbortSignal | null {
   return ambient.page
 }
 
+// What waits on each signal: one listener per signal however many reads it has out, so a read
+// costs no listener of its own.
+const waiting = new WeakMap<AbortSignal, Set<() => void>>()
+
+/** Runs `fn` once when `signal` aborts (at once if it has); gives the removal. */
+export function onAbort(signal: AbortSignal, fn: () => void): () => void {
+  if (signal.aborted) {
+    fn()
+    return () => undefined
+  }
+  let fns = waiting.get(signal)
+  if (!fns) {
+    const own = new Set<() => void>()
+    fns = own
+    waiting.set(signal, own)
+    signal.addEventListener(
+      'abort',
+      () => {
+        waiting.delete(signal)
+        for (const f of [...own]) f()
+        own.clear()
+      },
+      { once: true },
+    )
+  }
+  const set = fns
+  set.add(fn)
+  return () => {
+    set.delete(fn)
+  }
+}
+
+/** For the tests: callbacks waiting on a signal. */
+export function waitingOn(signal: AbortSignal): number {
+  return waiting.get(signal)?.size ?? 0
+}
+
 // Keys with a read out or queued.
 const outstanding = new Set<string>()
 let busy = 0
@@ -114,18 +151,23 @@ export function whenSlot(signal: AbortSignal, start: (release: () => void) => vo
     go()
     return
   }
-  const entry = { start: go, signal, drop }
-  queue.push(entry)
-  signal.addEventListener(
-    'abort',
-    () => {
-      const i = queue.indexOf(entry)
-      if (i < 0) return
-      queue.splice(i, 1)
-      drop()
+  // The wait ends with its start: a poll's signal lives as long as the poll runs, and must not
+  // keep every read that ever queued on it.
+  const entry = {
+    start: () => {
+      stopWaiting()
+      go()
     },
-    { once: true },
-  )
+    signal,
+    drop,
+  }
+  queue.push(entry)
+  const stopWaiting = onAbort(signal, () => {
+    const i = queue.indexOf(entry)
+    if (i < 0) return
+    queue.splice(i, 1)
+    drop()
+  })
 }
 
 function next(): void {
