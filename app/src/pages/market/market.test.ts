@@ -5,6 +5,8 @@ import {
   rangeOf,
   rangeText,
   rateOf,
+  mergeTickers,
+  sameRows,
   sortRows,
   tickerRows,
   trendOf,
@@ -131,5 +133,33 @@ describe('ticker list and gainers order', () => {
 
   it.each([null, undefined, 'x', []])('%j gives an empty list', (reply) => {
     expect(tickerRows(reply)).toEqual([])
+    expect(mergeTickers(tickerRows(tickers), reply)).toEqual([])
+  })
+
+  it('a new map keeps the rows of unchanged pairs, and the list itself when nothing changed', () => {
+    const first = mergeTickers([], tickers)
+    expect(first).toEqual(tickerRows(tickers))
+    expect(mergeTickers(first, { ...tickers })).toBe(first)
+
+    const moved = mergeTickers(first, { ...tickers, bbbusdt: { ...tickers.bbbusdt, close: 1.05 } })
+    expect(moved).not.toBe(first)
+    expect(moved.filter((row, i) => row !== first[i]).map((r) => r.name)).toEqual(['bbbusdt'])
+    expect(moved[1]).toMatchObject({ name: 'bbbusdt', close: 1.05, range: 5 })
+
+    // Another order, or a pair gone, is a new list of the same rows.
+    const { aaausdt, ...rest } = tickers
+    const reordered = mergeTickers(first, { ...rest, aaausdt })
+    expect(names([...reordered])).toEqual(['bbb', 'ccc', 'ddd', 'eee', 'fff', 'aaa'])
+    expect(reordered.every((row) => first.includes(row))).toBe(true)
+    expect(mergeTickers(first, rest)).toHaveLength(5)
+  })
+
+  it.each([
+    [[1, 2], [1, 2], true],
+    [[1, 2], [2, 1], false],
+    [[1], [1, 2], false],
+    [[], [], true],
+  ])('sameRows %j %j', (a, b, same) => {
+    expect(sameRows(a, b)).toBe(same)
   })
 })

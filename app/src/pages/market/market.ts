@@ -152,6 +152,39 @@ export function tickerRows(tickers: unknown): TickerRow[] {
   return rows
 }
 
+const sameTicker = (a: Ticker, b: Ticker): boolean =>
+  a.open === b.open && a.close === b.close && a.amount_24h === b.amount_24h && a.vol_24h === b.vol_24h
+
+/**
+ * The rows of a new ticker map, as tickerRows gives them, keeping the former row of every pair
+ * whose figures are the same: a redraw then touches only the pairs that changed. Gives `before`
+ * itself when nothing changed at all.
+ */
+export function mergeTickers(before: readonly TickerRow[], tickers: unknown): readonly TickerRow[] {
+  if (!tickers || typeof tickers !== 'object') return before.length === 0 ? before : []
+  const former = new Map<string, TickerRow>()
+  for (const row of before) former.set(row.name, row)
+  const rows: TickerRow[] = []
+  let same = true
+  for (const [name, record] of Object.entries(tickers as Record<string, unknown>)) {
+    if (!record || typeof record !== 'object') continue
+    const ticker = record as Ticker
+    const old = former.get(name)
+    const row =
+      old && sameTicker(old, ticker) ? old : { ...ticker, name, range: rangeOf(ticker.open, ticker.close) }
+    if (row !== before[rows.length]) same = false
+    rows.push(row)
+  }
+  return same && rows.length === before.length ? before : rows
+}
+
+/** Same rows, in the same order. */
+export function sameRows<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
 /**
  * The gainers order: by change descending (rise) or ascending (fall). Stable, so equal changes
  * keep the map's order; pairs without a change go last in both orders.
