@@ -9,6 +9,7 @@ import {
   matchesQuery,
   movesOrder,
   pairCodes,
+  sameFigures,
   toEntry,
 } from './trade'
 
@@ -78,6 +79,38 @@ describe('toEntry', () => {
     expect(entry.name).toBe('btcusdt')
     expect(entry.range).toBeCloseTo(33.33333333, 6)
     expect(entry.price).toBe('101')
+  })
+})
+
+describe('sameFigures', () => {
+  const base = {
+    label: '策略循环',
+    amount: '1.00000000',
+    win: '0.5000',
+    percent: '0.50%',
+    tone: 'rise',
+  } as const
+  it.each([
+    ['the same text', {}, true],
+    ['another label', { label: '单次策略' }, false],
+    ['another amount', { amount: '2.00000000' }, false],
+    ['another profit', { win: '0.6000' }, false],
+    ['another percent', { percent: '0.60%' }, false],
+    ['another tone', { tone: 'fall' }, false],
+  ] as const)('%s', (_, change, same) => {
+    expect(sameFigures(base, { ...base, ...change })).toBe(same)
+  })
+
+  it('a record whose shown figures are equal gives equal figures', () => {
+    const a = toEntry('x', { ...emptyRobot(1), price: '101', price_buy: '100', amount: '1', usdt_all: '100' })
+    const b = toEntry('x', {
+      ...emptyRobot(1),
+      price: '101.00001',
+      price_buy: '100',
+      amount: '1',
+      usdt_all: '100',
+    })
+    expect(sameFigures(a.figures, b.figures)).toBe(true)
   })
 })
 

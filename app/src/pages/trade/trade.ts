@@ -1,16 +1,23 @@
 import { deleteUsdt } from '@/common/js/util'
-import { runState, winPercent, type CoinRobot } from '@/components/BaseItem/robot'
+import {
+  cardFigures,
+  runState,
+  winPercent,
+  type CardFigures,
+  type CoinRobot,
+} from '@/components/BaseItem/robot'
 
 // The trade tab's lists: entries, filters, their stable sorts and the batch selection.
 
-/** A robot record with its pair code and its unrounded profit percent. */
+/** A robot record with its pair code, its unrounded profit percent and what its card shows. */
 export interface TradeEntry extends CoinRobot {
   name: string
   range: number
+  figures: CardFigures
 }
 
 export function toEntry(name: string, record: CoinRobot): TradeEntry {
-  return { ...record, name, range: winPercent(record) }
+  return { ...record, name, range: winPercent(record), figures: cardFigures(record) }
 }
 
 /**
@@ -61,6 +68,17 @@ export function movesOrder(
   after: TradeEntry,
 ): boolean {
   return before === undefined || rank(before.running) !== rank(after.running) || before.range !== after.range
+}
+
+/** Whether a card would show the same: its figures are all it draws of a record. */
+export function sameFigures(a: CardFigures, b: CardFigures): boolean {
+  return (
+    a.label === b.label &&
+    a.amount === b.amount &&
+    a.win === b.win &&
+    a.percent === b.percent &&
+    a.tone === b.tone
+  )
 }
 
 /** Same names in the same order. */
