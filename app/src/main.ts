@@ -9,7 +9,7 @@ import { invitationArgs, REGISTER_PAGE } from '@/common/js/invitation'
 import { LOGIN_PAGE, push, relaunch } from '@/common/js/nav'
 import { refreshSession, useAppLogin } from '@/common/js/mixins/appLogin'
 import { useStore } from '@/store'
-import { ENTRY_PAGE, router } from '@/router'
+import { ENTRY_PAGE, pageInfo } from '@/router'
 import { back, installStack, setAppHidden, settled } from '@/router/stack'
 import { hideSplash } from '@/common/js/native'
 import { useOnline } from '@/common/js/network'
@@ -43,10 +43,14 @@ function followAppState(): void {
 async function main(): Promise<void> {
   await initStorage()
   const app = createApp(App)
+  app.use(createPinia())
+  const store = useStore()
+  const signedIn = store.hasLogin
+  // A signed-in start opens Home: its code is on its way while the rest of the start-up runs.
+  const first = signedIn ? pageInfo(ENTRY_PAGE) : undefined
+  void first?.load().catch(() => undefined)
   // iOS look on both platforms: centred titles and the two-button dialogs the screens are drawn for.
   app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false })
-  app.use(createPinia())
-  app.use(router)
   installStack()
   handleBackKey()
   followAppState()
@@ -54,8 +58,6 @@ async function main(): Promise<void> {
   useOnline()
   app.mount('#app')
 
-  const store = useStore()
-  const signedIn = store.hasLogin
   // Read before the first page replaces the address.
   const invitation = signedIn ? null : invitationArgs(location.pathname, location.search)
   relaunch(signedIn ? ENTRY_PAGE : LOGIN_PAGE)

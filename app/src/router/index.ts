@@ -1,24 +1,14 @@
 import { markRaw, type Component } from 'vue'
-import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
-import type { PageInfo, StatusBarText, TabInfo, TitleButton } from '@/common/js/page'
 import LoginPage from '@/pages/account/login/login.vue'
+import type { PageInfo, StatusBarText, TabInfo, TitleButton } from '@/common/js/page'
+import { startHomeReads } from '@/pages/index/first'
 import filterIcon from '@/static/shell/filter.svg'
-import homeIcon from '@/static/tabbar/home.svg'
-import homeActive from '@/static/tabbar/home-active.svg'
-import marketIcon from '@/static/tabbar/market.svg'
-import marketActive from '@/static/tabbar/market-active.svg'
-import tradeIcon from '@/static/tabbar/trade.svg'
-import tradeActive from '@/static/tabbar/trade-active.svg'
-import newsIcon from '@/static/tabbar/news.svg'
-import newsActive from '@/static/tabbar/news-active.svg'
-import mineIcon from '@/static/tabbar/mine.svg'
-import mineActive from '@/static/tabbar/mine-active.svg'
 
 // The page table: every page fact in one place. A route's path is the page's address; its query
-// carries the page arguments. The shell renders pages itself (router/stack.ts); the router keeps
-// the address bar in step and resolves addresses. Pages load on first use, except the login page,
-// which a signed-out start shows at once. The first row is the entry page; the tab rows, in
-// order, make the tab bar.
+// carries the page arguments. The shell renders pages itself (router/stack.ts) and keeps the
+// address bar in step (router/webHistory.ts). Pages load on first use, except the login page,
+// which a signed-out start shows at once; the tab bar and the title bar load with the first page
+// that shows them. The first row is the entry page; the tab rows, in order, make the tab bar.
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -31,6 +21,8 @@ interface PageRow {
   buttons?: readonly TitleButton[]
   /** Lives under the tab bar, with this tab. */
   tab?: TabInfo
+  /** Starts the page's first reads beside the loading of its code (see pages/index/first.ts). */
+  prefetch?: () => void
   /** Does not stretch when pulled beyond its ends. */
   noBounce?: true
   /** Dark status-bar text over a white page; light text is the default. */
@@ -41,14 +33,15 @@ const table = [
   {
     path: '/pages/index/index',
     load: () => import('@/pages/index/index.vue'),
+    prefetch: startHomeReads,
     noBounce: true,
-    tab: { text: '首页', icon: homeIcon, selectedIcon: homeActive },
+    tab: { text: '首页' },
   },
   {
     path: '/pages/market/market',
     load: () => import('@/pages/market/market.vue'),
     title: '行情',
-    tab: { text: '行情', icon: marketIcon, selectedIcon: marketActive },
+    tab: { text: '行情' },
   },
   { path: '/pages/robot/robot', load: () => import('@/pages/robot/robot.vue'), noBounce: true },
   { path: '/pages/auth/auth', load: () => import('@/pages/auth/auth.vue'), title: 'API授权' },
@@ -69,7 +62,7 @@ const table = [
     path: '/pages/trade/trade',
     load: () => import('@/pages/trade/trade.vue'),
     noBounce: true,
-    tab: { text: '交易', icon: tradeIcon, selectedIcon: tradeActive },
+    tab: { text: '交易' },
   },
   {
     path: '/pages/trade/setting',
@@ -83,14 +76,14 @@ const table = [
     path: '/pages/news/news',
     load: () => import('@/pages/news/news.vue'),
     title: '资讯',
-    tab: { text: '资讯', icon: newsIcon, selectedIcon: newsActive },
+    tab: { text: '资讯' },
   },
   { path: '/pages/news/detail', load: () => import('@/pages/news/detail.vue'), title: '详情' },
   {
     path: '/pages/mine/mine',
     load: () => import('@/pages/mine/mine.vue'),
     noBounce: true,
-    tab: { text: '我的', icon: mineIcon, selectedIcon: mineActive },
+    tab: { text: '我的' },
   },
   { path: '/pages/mine/share', load: () => import('@/pages/mine/share.vue'), title: '分享' },
   { path: '/pages/mine/community', load: () => import('@/pages/mine/community.vue'), title: '社区' },
@@ -147,18 +140,38 @@ export type TabPath = Extract<(typeof table)[number], { tab: TabInfo }>['path']
 export interface PageDef extends PageInfo {
   path: RoutePath
   load: () => Promise<Component>
+  /** Starts the page's first reads; called as the shell opens the page, before its code is in. */
+  prefetch: (() => void) | null
 }
 
 export const ENTRY_PAGE: RoutePath = table[0].path
 
 const isLoader = (c: Loader | Component): c is Loader => typeof c === 'function' && !('__vccOpts' in c)
 
+/** Loads once; a load that fails (the connection is gone) is tried again on the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw err
+    }))
+}
+
+/** The tab bar and the frame of the tab pages, which come with the first tab page. */
+export const loadTabsView = once(() => import('@/pages/tabs/tabs.vue').then((m) => markRaw(m.default)))
+
+const loadTitleBar = once(() => import('@/common/js/ionic/titleBar'))
+
 function pageDef(row: PageRow): PageDef {
   const component = row.load
-  let loading: Promise<Component> | null = null
-  const load = isLoader(component)
-    ? () => (loading ??= component().then((m) => markRaw(m.default)))
+  const code = isLoader(component)
+    ? once(() => component().then((m) => markRaw(m.default)))
     : () => Promise.resolve(markRaw(component))
+  // What the page draws around itself is loaded beside its code, so it is there on the first frame.
+  const frame: (() => Promise<unknown>)[] = []
+  if (row.title !== undefined) frame.push(loadTitleBar)
+  if (row.tab) frame.push(loadTabsView)
   return {
     path: row.path as RoutePath,
     title: row.title,
@@ -166,11 +179,10 @@ function pageDef(row: PageRow): PageDef {
     tab: row.tab ?? null,
     bounce: !row.noBounce,
     statusBar: row.statusBar ?? 'light',
-    load: () =>
-      load().catch((err: unknown) => {
-        loading = null
-        throw err
-      }),
+    load: frame.length
+      ? () => Promise.all([code(), ...frame.map((load) => load())]).then(([page]) => page)
+      : code,
+    prefetch: row.prefetch ?? null,
   }
 }
 
@@ -185,16 +197,6 @@ export function pageInfo(path: string | undefined): PageDef | undefined {
 
 export const TAB_PAGES: readonly TabPath[] = rows.filter((row) => row.tab).map((row) => row.path as TabPath)
 
-// The shell renders the pages itself (no router view), so an unknown address only needs a record.
-const NoPage = { name: 'NoPage', render: () => null }
-
-const routes: RouteRecordRaw[] = [
-  ...rows.map((row) => ({ path: row.path, component: row.load, meta: { tab: Boolean(row.tab) } })),
-  { path: '/:rest(.*)*', component: NoPage },
-]
-
-export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
-
 export interface ResolvedPage {
   def: PageDef
   query: Record<string, string>
@@ -203,13 +205,16 @@ export interface ResolvedPage {
 
 /** Splits a page address such as `/pages/news/detail?id=3` into its page and its query. */
 export function resolvePage(url: string): ResolvedPage | null {
-  const resolved = router.resolve(url)
-  const def = pages.get(resolved.path)
+  const hash = url.indexOf('#')
+  const address = hash < 0 ? url : url.slice(0, hash)
+  const mark = address.indexOf('?')
+  const path = mark < 0 ? address : address.slice(0, mark)
+  const def = pages.get(path)
   if (!def) return null
   const query: Record<string, string> = {}
-  for (const [key, value] of Object.entries(resolved.query)) {
-    const first = Array.isArray(value) ? value[0] : value
-    query[key] = first == null ? '' : String(first)
+  // The first value of a repeated argument counts; an argument without a value is empty.
+  for (const [key, value] of new URLSearchParams(mark < 0 ? '' : address.slice(mark + 1))) {
+    if (!Object.hasOwn(query, key)) query[key] = value
   }
-  return { def, query, fullPath: resolved.fullPath }
+  return { def, query, fullPath: address }
 }

@@ -21,7 +21,8 @@ import {
   type PageContext,
   type StatusBarText,
 } from '@/common/js/page'
-import { pageInfo, pages, resolvePage, router, type ResolvedPage } from './index'
+import { inPageScope } from '@/common/js/lane'
+import { loadTabsView, pageInfo, pages, resolvePage, type ResolvedPage } from './index'
 import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'
 
 // The page stack. The shell keeps its own list of open pages instead of leaving it to a router
@@ -41,6 +42,8 @@ export interface PageEntry {
 export interface TabsEntry {
   kind: 'tabs'
   key: number
+  /** The tab bar with the tab pages over it (pages/tabs), loaded with the first tab page. */
+  view: Component
   /** Tab pages opened so far, in the order they were first shown. */
   tabs: PageEntry[]
   current: string
@@ -97,19 +100,25 @@ function onView(): PageEntry | null {
 }
 
 async function openPage(address: ResolvedPage, canGoBack: boolean): Promise<PageEntry> {
-  const component = await address.def.load()
-  return {
-    kind: 'page',
-    key: nextKey++,
-    path: address.def.path,
-    fullPath: address.fullPath,
-    component,
-    ctx: createPageContext(address.def.path, address.query, canGoBack, address.def),
+  const { def } = address
+  const ctx = createPageContext(def.path, address.query, canGoBack, def)
+  // The first reads go out beside the page's code and belong to the page as its load's would.
+  const prefetch = def.prefetch
+  if (prefetch) inPageScope(ctx.leave.signal, prefetch)
+  let component: Component
+  try {
+    component = await def.load()
+  } catch (err) {
+    ctx.leave.abort()
+    throw err
   }
+  return { kind: 'page', key: nextKey++, path: def.path, fullPath: address.fullPath, component, ctx }
 }
 
-function newTabs(page: PageEntry): TabsEntry {
-  return shallowReactive({ kind: 'tabs', key: nextKey++, tabs: [page], current: page.path })
+// The tab bar's code came with the tab page's, so this only picks it up.
+async function newTabs(page: PageEntry): Promise<TabsEntry> {
+  const view = await loadTabsView()
+  return shallowReactive({ kind: 'tabs', key: nextKey++, view, tabs: [page], current: page.path })
 }
 
 // Hide whatever left the view, then show what is on view now (the shown page's load comes when its
@@ -207,9 +216,10 @@ async function doRelaunch(url: string): Promise<void> {
   const target = address(url)
   if (!target) return
   const page = await openPage(target, false)
+  const entry = target.def.tab ? await newTabs(page) : page
   finishTransition()
   const closed = shell.entries
-  shell.entries = [target.def.tab ? newTabs(page) : page]
+  shell.entries = [entry]
   unloadAll(closed)
   showTabBar()
   syncView({ kind: 'reset' })
@@ -225,16 +235,18 @@ async function doSwitchTab(url: string): Promise<void> {
   const tabs = tabsAtBottom()
   const opened = tabs?.tabs.find((p) => p.path === target.def.path)
   const page = opened ?? (await openPage(target, false))
+  const kept = tabs && tabsAtBottom() === tabs ? tabs : null
+  const fresh = kept ? null : await newTabs(page)
   finishTransition()
-  if (tabs && tabsAtBottom() === tabs) {
+  if (kept) {
     const closed = shell.entries.slice(1)
-    shell.entries = [tabs]
+    shell.entries = [kept]
     unloadAll(closed)
-    if (!tabs.tabs.includes(page)) tabs.tabs = [...tabs.tabs, page]
-    tabs.current = page.path
-  } else {
+    if (!kept.tabs.includes(page)) kept.tabs = [...kept.tabs, page]
+    kept.current = page.path
+  } else if (fresh) {
     const closed = shell.entries
-    shell.entries = [newTabs(page)]
+    shell.entries = [fresh]
     unloadAll(closed)
   }
   syncView({ kind: 'reset' })
@@ -275,7 +287,7 @@ export function setAppHidden(hidden: boolean): void {
 
 export function installStack(): void {
   installNavigator(navigator)
-  history = syncHistory(router, !Capacitor.isNativePlatform(), (count) => enqueue(() => doPop(count, true)))
+  history = syncHistory(!Capacitor.isNativePlatform(), (count) => enqueue(() => doPop(count, true)))
   const handle = debugHandle()
   if (handle) {
     handle.nav = { push, pop, redirect, relaunch, switchTab }

@@ -1,5 +1,3 @@
-import type { Router } from 'vue-router'
-
 // The browser history of the web build, kept in step with the page stack: one entry per open
 // page. A push adds an entry, a redirect replaces it, a relaunch or a switch to a tab goes back to
 // the first entry and replaces it, and a pop goes back. The browser's back button pops the pages it
@@ -21,26 +19,35 @@ export interface HistorySync {
 // A traversal that never reports back (nothing to go back to) is given up after this long.
 const TRAVERSAL_MS = 1000
 
-function position(): number {
+// Every entry the app writes carries its place in the browser's history.
+function stored(): number | null {
   const state = window.history.state as { position?: unknown } | null
-  return typeof state?.position === 'number' ? state.position : 0
+  return typeof state?.position === 'number' ? state.position : null
+}
+
+function position(): number {
+  return stored() ?? 0
+}
+
+/** The address on view, without the base the app is served under. */
+function currentAddress(base: string): string {
+  const { pathname, search, hash } = window.location
+  const path = base && pathname.startsWith(base) ? pathname.slice(base.length) || '/' : pathname
+  return path + search + hash
 }
 
 /**
  * `onBack(count)`: the browser went back over `count` open pages; the stack pops them and then
  * calls `move({ kind: 'none' }, address)`.
  */
-export function syncHistory(router: Router, web: boolean, onBack: (count: number) => void): HistorySync {
-  const history = router.options.history
-  // The shell decides what a traversal means; the router only resolves addresses.
-  router.listening = false
+export function syncHistory(web: boolean, onBack: (count: number) => void): HistorySync {
+  const root = import.meta.env.BASE_URL.replace(/\/$/, '')
   // Position of the first page's entry, and of the entry on view.
   let base = -1
   let at = 0
   let traversal: (() => void) | null = null
-  // History calls run one after another, each traversal waiting for the browser to arrive; the
-  // first waits for the router's own start-up navigation, which replaces the entry it starts on.
-  let queue: Promise<void> = router.isReady().catch(() => undefined)
+  // History calls run one after another, each traversal waiting for the browser to arrive.
+  let queue: Promise<void> = Promise.resolve()
 
   const enqueue = (op: () => void | Promise<void>) => {
     queue = queue.then(op).catch((err: unknown) => console.error(err))
@@ -62,9 +69,13 @@ export function syncHistory(router: Router, web: boolean, onBack: (count: number
   }
 
   function show(address: string, replace: boolean): void {
-    if (replace) {
-      if (history.location !== address) history.replace(address)
-    } else history.push(address)
+    // The entry the app was opened on has no place of its own yet: it is the last one.
+    const here = stored() ?? window.history.length - 1
+    if (!replace) {
+      window.history.pushState({ position: here + 1 }, '', root + address)
+    } else if (stored() === null || currentAddress(root) !== address) {
+      window.history.replaceState({ position: here }, '', root + address)
+    }
     at = position()
   }
 

@@ -17,10 +17,9 @@ export type PageQuery = Record<string, string>
 export type TitleButton =
   { key: string; icon: string; label: string; text?: never } | { key: string; text: string }
 
+/** A tab page's button in the tab bar; its pictures are the tab bar's own (pages/tabs/tabBar.ts). */
 export interface TabInfo {
   text: string
-  icon: string
-  selectedIcon: string
 }
 
 /** Colour of the status-bar text: dark over a white page, light over the orange bars and pictures. */

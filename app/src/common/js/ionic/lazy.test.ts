@@ -12,7 +12,10 @@ const SRC = join(import.meta.dirname, '../../..')
 const DEFINED_BY: Record<LazyIonicTag, string> = {
   'ion-action-sheet': 'defineActionSheet',
   'ion-alert': 'defineAlert',
+  'ion-button': 'ionic/titleBar',
+  'ion-buttons': 'ionic/titleBar',
   'ion-datetime': 'ionic/datetime',
+  'ion-header': 'ionic/titleBar',
   'ion-infinite-scroll': 'ionic/infiniteScroll',
   'ion-loading': 'defineLoading',
   'ion-modal': 'ionic/modal',
@@ -22,6 +25,14 @@ const DEFINED_BY: Record<LazyIonicTag, string> = {
   'ion-refresher': 'ionic/refresher',
   'ion-refresher-content': 'ionic/refresher',
   'ion-spinner': 'ionic/spinner',
+  'ion-title': 'ionic/titleBar',
+  'ion-toolbar': 'ionic/titleBar',
+}
+
+// The page frame draws the title bar only for a page the table gives a title, and the table loads
+// the title bar with every such page.
+const FRAMED_BY_TABLE: Record<string, readonly LazyIonicTag[]> = {
+  'components/AppPage.vue': ['ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button'],
 }
 
 const pascal = (tag: string) => tag.replace(/(^|-)(\w)/g, (_, _dash: string, c: string) => c.toUpperCase())
@@ -63,9 +74,23 @@ describe('lazily defined Ionic components', () => {
         const uses =
           names.includes(pascal(tag)) ||
           (names.includes(`${camel(tag)}Controller`) && text.includes('.create('))
-        if (uses && !text.includes(DEFINED_BY[tag])) missing.push(`${relative(SRC, path)}: ${tag}`)
+        const file = relative(SRC, path)
+        if (FRAMED_BY_TABLE[file]?.includes(tag)) continue
+        if (uses && !text.includes(DEFINED_BY[tag])) missing.push(`${file}: ${tag}`)
       }
     }
     expect(missing).toEqual([])
+  })
+
+  it('a page that gives its frame a title has one in the page table', () => {
+    const table = readFileSync(join(SRC, 'router/index.ts'), 'utf8')
+    const untitled: string[] = []
+    for (const path of sources(join(SRC, 'pages'))) {
+      if (!/<AppPage[^>]*\stitle=|<AppPage[^>]*:title=/.test(readFileSync(path, 'utf8'))) continue
+      const route = '/' + relative(SRC, path).replace(/\.vue$/, '')
+      const row = table.split(`path: '${route}'`)[1]?.split('path:')[0] ?? ''
+      if (!row.includes('title:')) untitled.push(route)
+    }
+    expect(untitled).toEqual([])
   })
 })

@@ -6,7 +6,10 @@
 export const LAZY_IONIC_TAGS = [
   'ion-action-sheet',
   'ion-alert',
+  'ion-button',
+  'ion-buttons',
   'ion-datetime',
+  'ion-header',
   'ion-infinite-scroll',
   'ion-loading',
   'ion-modal',
@@ -16,6 +19,8 @@ export const LAZY_IONIC_TAGS = [
   'ion-refresher',
   'ion-refresher-content',
   'ion-spinner',
+  'ion-title',
+  'ion-toolbar',
 ] as const
 
 export type LazyIonicTag = (typeof LAZY_IONIC_TAGS)[number]
