@@ -1,36 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, provide, type Component } from 'vue'
 import { createPageContext, PAGE_CONTEXT, pageMounted, pageUnmounted, setPageActive } from '@/common/js/page'
 import BaseCarousel from './BaseCarousel.vue'
 
 const engine = vi.hoisted(() => {
-  const autoplay = { play: vi.fn(), stop: vi.fn() }
-  const api = {
-    on: vi.fn(),
-    destroy: vi.fn(),
-    plugins: vi.fn(() => ({ autoplay })),
-  }
-  return {
-    autoplay,
-    api,
-    EmblaCarousel: vi.fn((..._args: unknown[]) => api),
-    Autoplay: vi.fn((options: unknown) => ({ name: 'autoplay', options })),
-  }
+  const carousel = { play: vi.fn(), stop: vi.fn(), next: vi.fn(), destroy: vi.fn() }
+  return { carousel, createCarousel: vi.fn((..._args: unknown[]) => carousel) }
 })
-vi.mock('./carouselEngine', () => ({ EmblaCarousel: engine.EmblaCarousel, Autoplay: engine.Autoplay }))
+vi.mock('./carouselEngine', () => ({ createCarousel: engine.createCarousel }))
 
-class Observer {
-  observe() {}
-  disconnect() {}
-}
-
-beforeEach(() => {
-  vi.stubGlobal('ResizeObserver', Observer)
-  vi.stubGlobal('IntersectionObserver', Observer)
-  vi.clearAllMocks()
-})
-afterEach(() => vi.unstubAllGlobals())
+beforeEach(() => vi.clearAllMocks())
 
 /** The carousel inside a page that the test shows and hides as the shell would. */
 function inPage(props: Record<string, unknown>) {
@@ -61,32 +41,33 @@ const settle = async () => {
   await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
+const dotShifts = (page: ReturnType<typeof inPage>) =>
+  page.wrapper.findAll('.dot').map((d) => (d.element as HTMLElement).style.transform)
+
 describe('BaseCarousel', () => {
   it('turns by itself only while its page is on view', async () => {
     const page = inPage({ autoplay: 5000 })
     await settle()
-    expect(engine.EmblaCarousel).toHaveBeenCalledOnce()
-    expect(engine.EmblaCarousel.mock.calls[0][1]).toMatchObject({ axis: 'x', loop: true })
-    expect(engine.Autoplay).toHaveBeenCalledWith(expect.objectContaining({ delay: 5000, playOnInit: false }))
+    expect(engine.createCarousel).toHaveBeenCalledOnce()
+    expect(engine.createCarousel.mock.calls[0][1]).toMatchObject({ axis: 'x' })
     // Built while the page is not yet on view: it waits.
-    expect(engine.autoplay.play).not.toHaveBeenCalled()
+    expect(engine.carousel.play).not.toHaveBeenCalled()
     page.show()
-    expect(engine.autoplay.play).toHaveBeenCalledOnce()
+    expect(engine.carousel.play).toHaveBeenCalledExactlyOnceWith(5000)
     page.hide()
-    expect(engine.autoplay.stop).toHaveBeenCalledOnce()
+    expect(engine.carousel.stop).toHaveBeenCalledOnce()
     page.show()
-    expect(engine.autoplay.play).toHaveBeenCalledTimes(2)
+    expect(engine.carousel.play).toHaveBeenCalledTimes(2)
     page.wrapper.unmount()
-    expect(engine.api.destroy).toHaveBeenCalled()
+    expect(engine.carousel.destroy).toHaveBeenCalled()
   })
 
-  it('without autoplay the user turns it: no plugin, nothing plays', async () => {
+  it('without autoplay the user turns it: nothing plays', async () => {
     const page = inPage({ axis: 'y' })
     page.show()
     await settle()
-    expect(engine.EmblaCarousel.mock.calls[0][1]).toMatchObject({ axis: 'y', loop: true })
-    expect(engine.EmblaCarousel.mock.calls[0][2]).toEqual([])
-    expect(engine.autoplay.play).not.toHaveBeenCalled()
+    expect(engine.createCarousel.mock.calls[0][1]).toMatchObject({ axis: 'y' })
+    expect(engine.carousel.play).not.toHaveBeenCalled()
     page.wrapper.unmount()
   })
 
@@ -94,7 +75,21 @@ describe('BaseCarousel', () => {
     const page = inPage({ items: [] })
     page.show()
     await settle()
-    expect(engine.EmblaCarousel).not.toHaveBeenCalled()
+    expect(engine.createCarousel).not.toHaveBeenCalled()
+    page.wrapper.unmount()
+  })
+
+  it('the dots follow the slide shown: the current one 8 px longer, those after it 8 px on', async () => {
+    const page = inPage({ dots: true })
+    await settle()
+    const { onSelect } = engine.createCarousel.mock.calls[0][1] as { onSelect: (i: number) => void }
+    expect(dotShifts(page)).toEqual(['translateX(0px)', 'translateX(20px)', 'translateX(32px)'])
+    expect(page.wrapper.find('.dot.current').element).toBe(page.wrapper.findAll('.dot')[0].element)
+    onSelect(2)
+    await nextTick()
+    expect(dotShifts(page)).toEqual(['translateX(0px)', 'translateX(12px)', 'translateX(24px)'])
+    expect(page.wrapper.findAll('.base-carousel-slide')[2].classes()).toContain('is-selected')
+    expect(page.wrapper.find('.dot.current').element).toBe(page.wrapper.findAll('.dot')[2].element)
     page.wrapper.unmount()
   })
 })
