@@ -259,10 +259,11 @@ describe('live data: cards on screen first', () => {
     await pauseClock(page)
     await showTab(page, TRADE)
     await expect.poll(() => pairs.every((code) => suite.fake.of(COIN + code)[0]?.repliedAt)).toBe(true)
-    // A frame at a time until every card is drawn; the first cycle is still 1000 ms away.
+    // Replies are drawn together a moment after they come: step until every card is drawn, well
+    // before the first cycle, 1000 ms away.
     await expect
       .poll(async () => {
-        await page.clock.runFor(16)
+        await page.clock.runFor(50)
         return tradeCards(page).count()
       })
       .toBe(pairs.length)

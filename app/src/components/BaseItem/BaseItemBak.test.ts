@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { GATHER_MS } from '@/common/js/gather'
 import { createPageContext, PAGE_CONTEXT, pageMounted, setPageActive, unloadPage } from '@/common/js/page'
 import BaseItemBak from './BaseItemBak.vue'
 import { emptyRobot } from './robot'
@@ -39,7 +40,17 @@ beforeEach(() => {
   vi.useFakeTimers()
   api.userCoinApi.mockReset()
 })
-afterEach(() => vi.useRealTimers())
+// The drawing frame is shared by the whole app: let a pending one run before the clock goes back.
+afterEach(() => {
+  vi.advanceTimersByTime(GATHER_MS + 20)
+  vi.useRealTimers()
+})
+
+// Replies come in, then the frame that draws them.
+async function landed(): Promise<void> {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(GATHER_MS + 20)
+}
 
 describe('BaseItemBak', () => {
   it('polls every 2000 ms and shows a running pair with a space after "浮盈"', async () => {
@@ -47,7 +58,7 @@ describe('BaseItemBak', () => {
     const { wrapper, ctx } = onHome()
     expect(api.userCoinApi).toHaveBeenCalledTimes(1)
     expect(api.userCoinApi).toHaveBeenCalledWith({ coinCode: 'btcusdt' })
-    await flushPromises()
+    await landed()
     expect(wrapper.find('.robot-row-win').text()).toBe('浮盈 10.0000')
     expect(wrapper.find('.robot-row-percent').text()).toBe('10.00%')
     await vi.advanceTimersByTimeAsync(4000)
@@ -64,7 +75,7 @@ describe('BaseItemBak', () => {
   ])('hides $name and keeps polling', async ({ record, status }) => {
     api.userCoinApi.mockImplementation(() => ok(record))
     const { wrapper } = onHome({ status })
-    await flushPromises()
+    await landed()
     vi.advanceTimersByTime(2000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(2)
     expect(wrapper.find('.base-item-bak').exists()).toBe(false)
@@ -73,7 +84,7 @@ describe('BaseItemBak', () => {
   it('a failed first call leaves it hidden and quiet until the host shows again or refreshes', async () => {
     api.userCoinApi.mockImplementation(() => Promise.reject({ bcode: 1 }))
     const { wrapper, props } = onHome()
-    await flushPromises()
+    await landed()
     vi.advanceTimersByTime(6000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.base-item-bak').exists()).toBe(false)
@@ -82,12 +93,12 @@ describe('BaseItemBak', () => {
     props.refresh++
     await nextTick()
     expect(api.userCoinApi).toHaveBeenCalledTimes(2)
-    await flushPromises()
+    await landed()
     expect(wrapper.find('.base-item-bak').exists()).toBe(true)
 
     api.userCoinApi.mockImplementation(() => Promise.reject({ bcode: 1 }))
     vi.advanceTimersByTime(2000)
-    await flushPromises()
+    await landed()
     vi.advanceTimersByTime(4000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(3)
     // The last record stays.
@@ -102,7 +113,7 @@ describe('BaseItemBak', () => {
   it('stops while the host says it is hidden, and starts once when it shows', async () => {
     api.userCoinApi.mockImplementation(() => ok(running))
     const { props, ctx } = onHome()
-    await flushPromises()
+    await landed()
     props.pageShow = false
     await nextTick()
     vi.advanceTimersByTime(6000)
@@ -111,7 +122,7 @@ describe('BaseItemBak', () => {
     setPageActive(ctx, false)
     setPageActive(ctx, true)
     props.pageShow = true
-    await flushPromises()
+    await landed()
     expect(api.userCoinApi).toHaveBeenCalledTimes(2)
     setPageActive(ctx, false)
     setPageActive(ctx, true)
@@ -128,7 +139,7 @@ describe('BaseItemBak', () => {
     await vi.advanceTimersByTimeAsync(6000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(1)
     release({ bcode: 0, data: running })
-    await flushPromises()
+    await landed()
     expect(wrapper.find('.base-item-bak').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(2)
@@ -137,7 +148,7 @@ describe('BaseItemBak', () => {
   it("comes back on the page's next show after a failure (Home passes its page state)", async () => {
     api.userCoinApi.mockImplementation(() => Promise.reject({ bcode: 1 }))
     const { wrapper, props, ctx } = onHome()
-    await flushPromises()
+    await landed()
     await vi.advanceTimersByTimeAsync(4000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(1)
     api.userCoinApi.mockImplementation(() => ok(running))
@@ -146,7 +157,7 @@ describe('BaseItemBak', () => {
     await nextTick()
     setPageActive(ctx, true)
     props.pageShow = true
-    await flushPromises()
+    await landed()
     expect(api.userCoinApi).toHaveBeenCalledTimes(2)
     expect(wrapper.find('.base-item-bak').exists()).toBe(true)
   })

@@ -14,8 +14,11 @@ const record = (running: -1 | 0 | 1, percent: number): CoinRobot => ({
 
 function book() {
   const frames: (() => void)[] = []
-  const schedule = vi.fn((fn: () => void) => frames.push(fn))
-  const b = createTradeBook(schedule, () => undefined)
+  const schedule = vi.fn((fn: () => void) => {
+    frames.push(fn)
+    return () => undefined
+  })
+  const b = createTradeBook(schedule)
   const runFrame = () => frames.splice(0).forEach((fn) => fn())
   return { b, schedule, runFrame }
 }

@@ -1,4 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
+import { gathered } from '@/common/js/gather'
 import type { CoinRobot } from '@/components/BaseItem/robot'
 import {
   filterList,
@@ -12,8 +13,8 @@ import {
 
 // The trade tab's entries. Each pair's entry sits in a ref of its own, so a reply redraws only that
 // pair's card, and only when the card would show something else. The three filter lists hold pair
-// codes only and change when an order changes. Replies are taken in at the next frame, all that
-// arrived before it at once with the sort they call for, so a burst of replies costs the page one
+// codes only and change when an order changes. Replies are taken in together (see gather.ts), all that
+// arrived by then at once with the sort they call for, so a burst of replies costs the page one
 // redraw; a list that is not on view is brought up to date when it is shown.
 
 export interface TradeBook {
@@ -33,14 +34,10 @@ export interface TradeBook {
   dispose(): void
 }
 
-type Schedule = (fn: () => void) => number
+/** Runs the frame's work later; gives its cancel. */
+type Schedule = (fn: () => void) => () => void
 
-const nextFrame: Schedule = (fn) => requestAnimationFrame(fn)
-
-export function createTradeBook(
-  schedule: Schedule = nextFrame,
-  cancel: (handle: number) => void = (h) => cancelAnimationFrame(h),
-): TradeBook {
+export function createTradeBook(schedule: Schedule = gathered): TradeBook {
   const entries = new Map<string, ShallowRef<TradeEntry>>()
   // Pair codes in the order of their first record: the sorts' tie-break.
   const arrival: string[] = []
@@ -50,7 +47,7 @@ export function createTradeBook(
   // Lists whose order may have changed while they were not on view.
   const stale = new Set<number>()
   let shown = 0
-  let frame: number | null = null
+  let frame: (() => void) | null = null
 
   function sortList(index: number, all: readonly TradeEntry[]): void {
     stale.delete(index)
@@ -75,7 +72,7 @@ export function createTradeBook(
   }
 
   function flush(): void {
-    if (frame !== null) cancel(frame)
+    frame?.()
     frame = null
     let moved = false
     for (const [name, next] of pending) if (take(name, next)) moved = true
@@ -105,7 +102,7 @@ export function createTradeBook(
     show,
     flush,
     dispose() {
-      if (frame !== null) cancel(frame)
+      frame?.()
       frame = null
       pending.clear()
     },
