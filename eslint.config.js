@@ -41,7 +41,7 @@ export default tseslint.config(
   },
   {
     // Pages move only through the five verbs of common/js/nav: the shell keeps its own page stack
-    // and never sees what vue-router does.
+    // and has no router library for a page to reach.
     files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
