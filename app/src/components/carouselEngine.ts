@@ -219,12 +219,15 @@ export function createCarousel(viewport: HTMLElement, opts: CarouselOptions): Ca
     e.stopPropagation()
   }
 
-  viewport.addEventListener('pointerdown', down)
-  viewport.addEventListener('pointermove', move)
-  viewport.addEventListener('pointerup', up)
-  viewport.addEventListener('pointercancel', up)
-  viewport.addEventListener('click', click, true)
-  doc.addEventListener('visibilitychange', arm)
+  // One signal takes every listener back on destroy.
+  const listening = new AbortController()
+  const { signal } = listening
+  viewport.addEventListener('pointerdown', down, { signal })
+  viewport.addEventListener('pointermove', move, { signal })
+  viewport.addEventListener('pointerup', up, { signal })
+  viewport.addEventListener('pointercancel', up, { signal })
+  viewport.addEventListener('click', click, { capture: true, signal })
+  doc.addEventListener('visibilitychange', arm, { signal })
   if (count() > 1) place(1)
 
   return {
@@ -241,12 +244,7 @@ export function createCarousel(viewport: HTMLElement, opts: CarouselOptions): Ca
     destroy() {
       playing = false
       win.clearTimeout(timer)
-      viewport.removeEventListener('pointerdown', down)
-      viewport.removeEventListener('pointermove', move)
-      viewport.removeEventListener('pointerup', up)
-      viewport.removeEventListener('pointercancel', up)
-      viewport.removeEventListener('click', click, true)
-      doc.removeEventListener('visibilitychange', arm)
+      listening.abort()
       track.style.transition = ''
       track.style.transform = ''
       for (const slide of Array.from(slides)) slide.style.transform = ''
