@@ -203,6 +203,30 @@ describe('session expiry', () => {
     expect(toLogin).toHaveBeenCalledTimes(2)
   })
 
+  it('an expired reply that arrives after its session ended does not sign out the session after it', async () => {
+    signIn()
+    const logouts = logoutCount()
+    // A poll of the first session, answered late.
+    let answerLate: (r: Response) => void = () => undefined
+    reply = () => new Promise<Response>((resolve) => (answerLate = resolve))
+    const late = outcome(userCoinApi({ coinCode: 'btcusdt' }))
+
+    reply = expired
+    await outcome(codeAllApi())
+    expect(logouts()).toBe(1)
+    // Signing in again clears the latch and starts a new session.
+    reply = () => Promise.resolve(json({ bcode: 0, data: { ...user, token: 't-2' } }))
+    await loginApi({ username: 'u', password: 'p' })
+    useStore().SET_LOGIN({ ...user, token: 't-2' })
+
+    answerLate(json({ bcode: 10000, msg: '登录已过期' }))
+    expect((await late).ok).toBe(false)
+    expect(logouts()).toBe(1)
+    expect(toLogin).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(useStore().hasLogin).toBe(true)
+  })
+
   it('a failed reply to a signed-out request clears the latch too; a transport failure does not', async () => {
     signIn()
     reply = expired

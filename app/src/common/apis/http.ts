@@ -89,6 +89,7 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
   const quiet = quietList.some((fragment) => url.includes(fragment))
   const store = useStore()
   const signedInAtSend = store.hasLogin
+  const tokenAtSend = store.token
   data.timestamp = Date.now()
   const payload: Fields = { ...data }
 
@@ -165,7 +166,10 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
             }
             if (!finish()) return
             // The one place a reply becomes a typed envelope: what the endpoint says its payload is.
-            handleReply(text, signedInAtSend, (v) => resolve(v as Envelope<P>), reject)
+            // A reply to a session that has since ended (signed out, or signed in anew) speaks for
+            // that session only: its expiry must not sign out the one that followed.
+            const ended = signedInAtSend && (!store.hasLogin || store.token !== tokenAtSend)
+            handleReply(text, signedInAtSend, ended, (v) => resolve(v as Envelope<P>), reject)
           },
           (error: unknown) =>
             fail(
@@ -186,6 +190,7 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
 function handleReply(
   text: string,
   signedInAtSend: boolean,
+  sessionEnded: boolean,
   resolve: (v: RawEnvelope) => void,
   reject: (reason: unknown) => void,
 ): void {
@@ -200,7 +205,7 @@ function handleReply(
   const hasCode = envelope !== null && 'bcode' in envelope
   const code = hasCode ? Number(envelope.bcode) : NaN
 
-  if (code === 10000 && !expiryLatch) {
+  if (code === 10000 && !expiryLatch && !sessionEnded) {
     expiryLatch = true
     useStore().SET_LOGOUT()
     void showToast({ title: String(envelope?.msg ?? '') })
