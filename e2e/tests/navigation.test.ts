@@ -215,7 +215,13 @@ describe('page verbs', () => {
     const events = await run('relaunch', LOGIN)
     const unloaded = events.filter((e) => e.event === 'unload').map((e) => e.path)
     expect(unloaded).toEqual([SETTING, AUTH, REGISTER, HOME])
-    expect(brief(events.filter((e) => e.event !== 'unload'))).toEqual([`load ${LOGIN}`, `show ${LOGIN}`])
+    // The page on view goes to sleep before the new page has even loaded: none of its polls go on
+    // while the login page's chunk arrives.
+    expect(brief(events.filter((e) => e.event !== 'unload'))).toEqual([
+      `hide ${SETTING}`,
+      `load ${LOGIN}`,
+      `show ${LOGIN}`,
+    ])
     expect(await live()).toBe(1)
     expect(await page.locator('.app-page-host').count()).toBe(1)
     expect(await page.locator('.app-tab-bar').count()).toBe(0)

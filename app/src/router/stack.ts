@@ -214,9 +214,19 @@ async function doRedirect(url: string): Promise<void> {
 
 async function doRelaunch(url: string): Promise<void> {
   const target = address(url)
-  if (!target) return
-  const page = await openPage(target, false)
-  const entry = target.def.tab ? await newTabs(page) : page
+  if (!target) {
+    syncView()
+    return
+  }
+  let entry: StackEntry
+  try {
+    const page = await openPage(target, false)
+    entry = target.def.tab ? await newTabs(page) : page
+  } catch (err) {
+    // The pages stay: they wake again.
+    syncView()
+    throw err
+  }
   finishTransition()
   const closed = shell.entries
   shell.entries = [entry]
@@ -268,7 +278,12 @@ export const navigator: Navigator = {
   push: (url) => enqueue(() => doPush(url)),
   pop: (delta = 1) => enqueue(() => doPop(delta)),
   redirect: (url) => enqueue(() => doRedirect(url)),
-  relaunch: (url) => enqueue(() => doRelaunch(url)),
+  relaunch: (url) => {
+    // Every open page is on its way out: its polls stop now, not once the new page has loaded, so
+    // that no screen of an ended session keeps asking while the login chunk arrives.
+    for (const page of shell.entries.flatMap(pagesOf)) setPageActive(page.ctx, false)
+    enqueue(() => doRelaunch(url))
+  },
   switchTab: (url) => enqueue(() => doSwitchTab(url)),
 }
 
