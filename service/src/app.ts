@@ -12,7 +12,7 @@ import { coreMigrations, migrate, openDb } from './db.ts'
 import { Engine, engineMigrations } from './engine/index.ts'
 import { Market } from './market/index.ts'
 import { Core } from './core/index.ts'
-import { FAULT, REFUSED, fail, isServicePath, notFoundPage } from './http.ts'
+import { FAULT, OwnHosts, REFUSED, fail, isServicePath, notFoundPage, proxyTrust } from './http.ts'
 import { hashPassword, keyFromSecret, randomToken } from './security.ts'
 import { seedDemo } from './seed.ts'
 import { clientServing } from './plugins/client.ts'
@@ -90,12 +90,13 @@ export async function buildApp(
         return (reply as FastifyReply).code(200).send(fail('请求格式错误', REFUSED))
       return notFoundPage(reply as FastifyReply)
     },
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     // Polling clients ask every second; per-request lines only at debug level.
     logController: new LogController({
       disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
     }),
   })
+  app.decorate('ownHosts', new OwnHosts(settings.host))
   await app.register(cookie)
   await app.register(formbody)
   // Multipart bodies are read by the picture upload alone; elsewhere they are taken and left unread.
@@ -107,7 +108,9 @@ export async function buildApp(
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
-    if (req.is404 && status < 500) return notFoundPage(reply)
+    // A read that the client's files cannot answer (a path that climbs out, a NUL) is simply not there.
+    if (status < 500 && (req.is404 || req.method === 'GET' || req.method === 'HEAD'))
+      return notFoundPage(reply)
     if (status === 413) return reply.code(200).send(fail('请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(200).send(fail('请求格式错误', REFUSED))
     req.log.error({ err }, 'unhandled error')

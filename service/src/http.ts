@@ -1,5 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { isIP } from 'node:net'
+import { hostname, networkInterfaces } from 'node:os'
 import { Refusal } from './errors.ts'
+import { isLoopback, type Settings, type TrustedHops } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The names the service is reached by; buildApp sets them from HOST. */
+    ownHosts?: OwnHosts
+  }
+}
 
 export const NO_SESSION = 10000
 export const REFUSED = 1
@@ -13,14 +23,99 @@ export const fail = (msg: string, code = REFUSED): Payload => ({ bcode: code, ms
 
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
 
+/** A Host header's name, in lower case without port or brackets; empty when it names no host. */
+export function hostName(header: string | undefined): string {
+  if (!header || !HOST.test(header)) return ''
+  const h = header.toLowerCase()
+  return h.startsWith('[') ? h.slice(1, h.indexOf(']')) : h.replace(/:\d+$/, '')
+}
+
+function machineNames(): Set<string> {
+  const names = new Set([hostname().toLowerCase()])
+  for (const list of Object.values(networkInterfaces()))
+    for (const a of list ?? []) names.add(a.address.toLowerCase())
+  return names
+}
+
+/**
+ * The names the service is reached by when PUBLIC_ORIGIN does not say: loopback names, the listening address,
+ * and on a wildcard address this machine's name and interface addresses. Any other Host is someone else's name
+ * pointed at this machine (DNS rebinding), and a page of theirs must not pass as the service's own.
+ */
+export class OwnHosts {
+  private names = new Set<string>()
+  private readAt = -Infinity
+  private readonly wildcard: boolean
+  /** Host of the own origin put in place of a foreign one. */
+  readonly fallback: string
+
+  constructor(listen: string) {
+    const host = listen
+      .trim()
+      .toLowerCase()
+      .replace(/^\[|\]$/g, '')
+    this.wildcard = host === '' || host === '0.0.0.0' || host === '::'
+    this.fallback = this.wildcard ? 'localhost' : isIP(host) === 6 ? `[${host}]` : host
+    if (!this.wildcard) this.names.add(host)
+  }
+
+  has(name: string): boolean {
+    if (!name) return false
+    if (isLoopback(name) || this.names.has(name)) return true
+    if (!this.wildcard) return false
+    // Addresses change with the network; a miss reads them again, at most every 10 s.
+    const now = Date.now()
+    if (now - this.readAt < 10_000) return false
+    this.readAt = now
+    this.names = machineNames()
+    return this.names.has(name)
+  }
+}
+
+const LOOPBACK_ONLY = new OwnHosts('localhost')
+
+function ownHostsOf(request: FastifyRequest): OwnHosts {
+  return request.server.ownHosts ?? LOOPBACK_ONLY
+}
+
 /**
  * The service's own origin, for the origin policy and for absolute picture addresses: the public origin when
- * one is set, else the address this connection reached. Forwarded headers never decide it.
+ * one is set, else the address this connection reached when it is one of the service's own names, else the
+ * listening address. Forwarded headers never decide it.
  */
 export function originOf(request: FastifyRequest, publicOrigin: string): string {
   if (publicOrigin) return publicOrigin
   const host = request.headers.host ?? ''
-  return `http://${HOST.test(host) ? host : 'localhost'}`
+  const own = ownHostsOf(request)
+  if (own.has(hostName(host))) return `http://${host}`
+  const port = request.socket?.localPort
+  return `http://${own.fallback}${port ? `:${port}` : ''}`
+}
+
+const FORWARDED = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const
+
+/**
+ * Whether a verification code may go back in the reply. Unset RETURN_CODES answers only what provably comes
+ * from this machine: a loopback peer that names this machine by a loopback name, with no proxy in between.
+ */
+export function answersCodes(
+  request: FastifyRequest,
+  settings: Pick<Settings, 'returnCodes' | 'trustProxy' | 'publicOrigin'>,
+): boolean {
+  const host = hostName(request.headers.host)
+  if (settings.returnCodes === 'never') return false
+  if (settings.returnCodes === 'everyone') return !!settings.publicOrigin || ownHostsOf(request).has(host)
+  if (settings.trustProxy !== false || FORWARDED.some((h) => request.headers[h] !== undefined)) return false
+  const peer = (request.socket.remoteAddress ?? '').replace(/^::ffff:/i, '')
+  return isLoopback(peer) && isLoopback(host)
+}
+
+/** Fastify's trustProxy for the setting. Fastify's own number form trusts nothing, so a count is a function. */
+export function proxyTrust(
+  hops: TrustedHops,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof hops === 'number') return (_address, hop) => hop < hops
+  return hops
 }
 
 const SERVICE_PREFIX = /^\/(api|cgi-bin|redis|admin|test|uploads|media)(\/|$)/

@@ -5,15 +5,22 @@ const settings = loadSettings(process.env)
 const sandbox = await buildApp(settings)
 const address = await sandbox.app.listen({ port: settings.port, host: settings.host })
 
+const CODE_MODES = {
+  'this-machine':
+    'answered in the reply only to requests from this machine (RETURN_CODES unset), else written to this log',
+  everyone:
+    'answered in the reply to every client (RETURN_CODES=1; anyone who reaches this address can reset any password)',
+  never: 'written to this log only (RETURN_CODES=0)',
+  proxied: 'written to this log only (behind TRUST_PROXY every client is remote)',
+}
+
 const hint = [
   `Tavrin sandbox service at ${address}`,
   `  demo account: ${settings.demoAccount}  password: ${settings.demoPassword}  payment password: ${settings.demoTradePassword}  (sandbox only)`,
   `  invitation code: ${sandbox.demoInvite ?? '(no demo account)'}  registers new members`,
   `  code requests: one per account every 60 s${settings.testMode ? ' (POST /test/reset-rate-limits clears the limit)' : ''}`,
   `  data: ${settings.dbFile}${settings.testMode ? '  test mode: on (/test/*)' : ''}`,
-  settings.returnCodes
-    ? '  verification codes: answered in the reply (RETURN_CODES=1; anyone who reaches this address can reset any password)'
-    : '  verification codes: written to this log only (RETURN_CODES=0)',
+  `  verification codes: ${CODE_MODES[settings.trustProxy !== false ? 'proxied' : settings.returnCodes]}`,
 ]
 console.log(hint.join('\n'))
 

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { isIP } from 'node:net'
 
 const SERVICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const ROOT_DIR = resolve(SERVICE_DIR, '..')
@@ -30,13 +31,20 @@ export interface Settings {
   marketSeed: number
   seedDemo: boolean
   logLevel: string
-  /** Behind a reverse proxy: take the client address and protocol from X-Forwarded-For and -Proto. */
-  trustProxy: boolean
+  /**
+   * The proxies in front whose X-Forwarded-For and -Proto entries are believed: how many hops, or their
+   * addresses and ranges; false: none, the socket's peer is the client.
+   */
+  trustProxy: TrustedHops
   /** The service's own origin as its users reach it, e.g. "https://sandbox.example"; empty: the reached address. */
   publicOrigin: string
-  /** Answer verification codes in the reply; otherwise they go to the service log only. */
-  returnCodes: boolean
+  /** Who gets verification codes in the reply; everyone else's go to the service log only. */
+  returnCodes: CodeAnswers
 }
+
+export type TrustedHops = false | number | string[]
+/** this-machine: requests that provably come from this machine; everyone: a trusted network. */
+export type CodeAnswers = 'this-machine' | 'everyone' | 'never'
 
 export type SettingsInput = Record<string, string | number | boolean | undefined>
 
@@ -65,6 +73,43 @@ export function isLoopback(host: string): boolean {
     .toLowerCase()
     .replace(/^\[|\]$/g, '')
   return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h)
+}
+
+const OFF = ['', '0', 'false', 'no', 'off']
+const ON = ['1', 'true', 'yes', 'on']
+/** Fastify's names for address ranges, besides addresses and CIDRs. */
+const RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function isProxyAddress(entry: string): boolean {
+  if (RANGES.includes(entry)) return true
+  const [addr, bits, extra] = entry.split('/')
+  const family = isIP(addr)
+  if (!family || extra !== undefined) return false
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+}
+
+function trustedHops(raw: string): TrustedHops {
+  const v = raw.trim().toLowerCase()
+  if (OFF.includes(v)) return false
+  if (ON.includes(v)) return 1
+  if (/^\d{1,2}$/.test(v)) return Number(v) || false
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (!list.length || !list.every(isProxyAddress))
+    throw new Error(
+      'setting TRUST_PROXY must be a number of proxies, or their addresses (e.g. 127.0.0.1, 10.0.0.0/8, loopback)',
+    )
+  return list
+}
+
+function codeAnswers(raw: string): CodeAnswers {
+  const v = raw.trim().toLowerCase()
+  if (v === '') return 'this-machine'
+  if (ON.includes(v)) return 'everyone'
+  if (OFF.includes(v)) return 'never'
+  throw new Error('setting RETURN_CODES must be 1 or 0 (or unset: this machine only)')
 }
 
 /** "scheme://host[:port]" without a path; empty stays empty. */
@@ -103,10 +148,21 @@ export function loadSettings(input: SettingsInput = {}): Settings {
   const demoInvite = text(input, 'DEMO_INVITE', 'TAVRIN').toUpperCase()
   if (!/^[A-Z0-9]{4,16}$/.test(demoInvite))
     throw new Error('setting DEMO_INVITE must be 4 to 16 letters or digits')
-  const trustProxy = flag(input, 'TRUST_PROXY', false)
+  const trustProxy = trustedHops(text(input, 'TRUST_PROXY', ''))
   const publicOrigin = origin(text(input, 'PUBLIC_ORIGIN', ''))
   // Behind a proxy the address a request reached is the proxy's, and its forwarded host is anyone's word.
-  if (trustProxy && !publicOrigin) throw new Error('setting PUBLIC_ORIGIN is required with TRUST_PROXY')
+  if (trustProxy !== false && !publicOrigin)
+    throw new Error('setting PUBLIC_ORIGIN is required with TRUST_PROXY')
+  // A hop count cannot tell the proxy from a client that reaches the service directly with its own header.
+  if (typeof trustProxy === 'number' && !isLoopback(host))
+    throw new Error(
+      'setting TRUST_PROXY as a number of hops needs a loopback HOST; else name the proxy addresses',
+    )
+  const returnCodes = codeAnswers(text(input, 'RETURN_CODES', ''))
+  if (returnCodes === 'everyone' && trustProxy !== false)
+    throw new Error(
+      'setting RETURN_CODES=1 cannot go with TRUST_PROXY: behind a proxy every client is remote',
+    )
   return {
     port: int(input, 'PORT', 8080, 0, 65535),
     host,
@@ -135,7 +191,6 @@ export function loadSettings(input: SettingsInput = {}): Settings {
     logLevel: text(input, 'LOG_LEVEL', memory ? 'warn' : 'info'),
     trustProxy,
     publicOrigin,
-    // A returned code lets anyone reset any password, so it is a convenience for this machine only.
-    returnCodes: flag(input, 'RETURN_CODES', isLoopback(host)),
+    returnCodes,
   }
 }

@@ -9,6 +9,9 @@ const NOT_BUILT =
   '<!doctype html><html><head><meta charset="utf-8"><title>Tavrin sandbox</title></head><body>' +
   '<h1>Tavrin sandbox service is running</h1><p>The web client is not built yet: run <code>npm run build</code> at the project root, then reload.</p></body></html>'
 
+/** What a page address of the client looks like; "//x", "/%00" or "/%2e%2e/x" are none. */
+const PAGE_PATH = /^(?:\/[\w-]+)*\/?$/
+
 /**
  * Serves the built client: its files, and its index for every page path, so a reload on a page address works.
  * Service paths, other methods and missing files get the plain 404 page.
@@ -31,8 +34,7 @@ export const clientServing = fp<{ dist: string }>(
     }
     app.setNotFoundHandler(async (req, reply) => {
       const path = req.url.split('?')[0]
-      const last = path.split('/').pop() ?? ''
-      if (isServicePath(path) || (req.method !== 'GET' && req.method !== 'HEAD') || last.includes('.')) {
+      if (isServicePath(path) || (req.method !== 'GET' && req.method !== 'HEAD') || !PAGE_PATH.test(path)) {
         return notFoundPage(reply)
       }
       if (!hasDist) return reply.type('text/html; charset=utf-8').send(NOT_BUILT)

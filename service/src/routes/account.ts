@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { LIMIT_WINDOW_MS, REGISTER_TRIES, type Core } from '../core/index.ts'
 import { displayName } from '../core/users.ts'
 import { Refusal } from '../errors.ts'
-import { originOf } from '../http.ts'
+import { answersCodes, originOf } from '../http.ts'
 import { formatMicro, toMicro } from '../money.ts'
 import { dayOf } from '../time.ts'
 import { hashPassword, verifyPassword } from '../security.ts'
@@ -88,7 +88,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     const code = core.guards.issueCode(phone)
     // No SMS or mail in the sandbox: the code comes back in the reply where that is safe, else the log is
     // the mailbox.
-    if (core.settings.returnCodes) return { recv: phone, verifyCode: code }
+    if (answersCodes(req, core.settings)) return { recv: phone, verifyCode: code }
     req.log.warn({ mailbox: phone }, `verification code for ${phone}: ${code}`)
     return { recv: phone }
   })
