@@ -158,7 +158,7 @@ describe('accounts', () => {
     expect((await login(s, phone, 'abc123')).length).toBeGreaterThan(10)
   })
 
-  it('burns a code after 5 wrong guesses and refuses an expired one', async () => {
+  it('locks an address out of a code after 5 wrong guesses and refuses an expired one', async () => {
     const phone = 'guess@example.com'
     const code = String((await post(s, '/cgi-bin/get_code.jsp', { phone })).env.verifyCode)
     const wrong = code === '123456' ? '654321' : '123456'

@@ -58,8 +58,8 @@ describe('failure limits', () => {
     }
   })
 
-  it('payment passwords follow the same rules', async () => {
-    const cookie = await login(s)
+  it('payment passwords follow the same rules; a session that guessed wrong 5 times is locked too', async () => {
+    let cookie = await login(s)
     const withdraw = (address: string, tradePassword: string) =>
       post(
         s,
@@ -69,6 +69,8 @@ describe('failure limits', () => {
       )
     for (let i = 0; i < 5; i++) expect((await withdraw('10.9.9.6', '99999' + i)).env.msg).toBe('支付密码错误')
     expect((await withdraw('10.9.9.6', DEMO.trade)).env.msg).toMatch(/次数过多/)
+    expect((await withdraw('10.1.1.5', DEMO.trade)).env.msg).toMatch(/次数过多/)
+    cookie = await login(s)
     expect((await withdraw('10.1.1.5', DEMO.trade)).env.bcode).toBe(0)
   })
 
@@ -79,7 +81,8 @@ describe('failure limits', () => {
     const code = String((await post(s, '/cgi-bin/get_code.jsp', { phone: owner })).env.verifyCode)
     for (let i = 0; i < 20; i++) {
       const phone = `1380000${String(i).padStart(4, '0')}`
-      const sent = String((await post(s, '/cgi-bin/get_code.jsp', { phone })).env.verifyCode)
+      // Straight from the core: one address may ask for 10 codes a window.
+      const sent = s.core.guards.issueCode(phone, ip(i))
       const wrong = sent === '000000' ? '111111' : '000000'
       const res = await post(
         s,

@@ -1,10 +1,14 @@
+import { addressKey } from '../address.ts'
 import type { Sql } from '../db.ts'
 import { Refusal } from '../errors.ts'
-import { hmac, sameText, sixDigits } from '../security.ts'
+import { hmac, randomToken, sameText, sixDigits } from '../security.ts'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const CODE_GAP_MS = 60 * 1000
-export const CODE_TRIES = 5
+/** Wrong guesses a code takes from all addresses together before it burns; one address gets PAIR_TRIES. */
+export const CODE_TRIES = 20
+/** Codes sent per client address and window, to any accounts. */
+export const CODE_SENDS = 10
 export const LIMIT_WINDOW_MS = 15 * 60 * 1000
 /** Failures allowed per window: one account from one address, one address over all accounts, one account. */
 export const PAIR_TRIES = 5
@@ -12,15 +16,31 @@ export const ADDRESS_TRIES = 20
 export const ACCOUNT_TRIES = 100
 /** Registrations allowed per client address and window, whatever their outcome. */
 export const REGISTER_TRIES = 20
-const LIMITS = [PAIR_TRIES, ADDRESS_TRIES, ACCOUNT_TRIES] as const
+export const DEVICE_DAYS = 180
 
-export type GuardKind = 'login' | 'trade' | 'code' | 'register' | 'upload' | 'upload'
+export type GuardKind = 'login' | 'trade' | 'code' | 'register' | 'upload' | 'upload' | 'receiver' | 'send'
+
+/**
+ * A client that proved itself to the account: a device cookie from an earlier sign-in, or the user's own
+ * session (`since`: when it signed in). It is not refused by the account's limit, only by its own.
+ */
+export interface Trust {
+  key: string
+  since?: number
+}
 
 /** Who is checking what: the account (name, or user id for payment passwords) and the client address. */
 export interface Attempt {
   kind: GuardKind
   account: string
   address: string
+  trust?: Trust
+}
+
+interface Bound {
+  key: string
+  n: number
+  limit: number
 }
 
 /** Verification codes, stored only as keyed hashes, and the failure counters of password checks. */
@@ -43,29 +63,37 @@ export class Guards {
     return hmac(this.secret, `code:${account}:${code}`)
   }
 
-  issueCode(account: string): string {
+  /**
+   * Sends a code to an account: once per 60 s, unless guesses burnt the last one (the owner must not wait on a
+   * stranger), and at most CODE_SENDS per client address and window.
+   */
+  issueCode(account: string, address: string): string {
     const at = this.now()
-    const row = this.sql('SELECT sent_at FROM verify_codes WHERE account = ?').get(account) as
-      { sent_at: number } | undefined
-    if (row && at - row.sent_at < CODE_GAP_MS) {
+    const row = this.sql('SELECT sent_at, attempts FROM verify_codes WHERE account = ?').get(account) as
+      { sent_at: number; attempts: number } | undefined
+    if (row && row.attempts < CODE_TRIES && at - row.sent_at < CODE_GAP_MS) {
       const wait = Math.ceil((CODE_GAP_MS - (at - row.sent_at)) / 1000)
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
     }
+    this.throttle('send', address, CODE_SENDS, LIMIT_WINDOW_MS, '验证码发送过于频繁，请稍后再试')
     const code = sixDigits()
     this.sql(
       `INSERT INTO verify_codes (account, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT(account) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, attempts = 0`,
     ).run(account, this.codeHash(account, code), at, at + CODE_TTL_MS)
+    // A row that is expired and past the gap no longer decides anything.
+    this.sql('DELETE FROM verify_codes WHERE expires_at <= ? AND sent_at <= ?').run(at, at - CODE_GAP_MS)
     return code
   }
 
   /**
-   * Checks a code without using it up. A wrong guess counts against the code, which burns after a few, and
-   * against the failure limits of the account and the client address, like a wrong password.
+   * Checks a code without using it up. A wrong guess counts against the failure limits of the account and the
+   * client address, like a wrong password, so one address stops after PAIR_TRIES; the code itself burns only
+   * after CODE_TRIES from everyone.
    */
-  checkCode(account: string, code: string, address: string): void {
-    const who: Attempt = { kind: 'code', account, address }
+  checkCode(account: string, code: string, address: string, trust?: Trust): void {
+    const who = this.normal({ kind: 'code', account, address, trust })
     this.checkLimits(who, '验证码错误次数过多，请15分钟后再试')
     const row = this.sql('SELECT * FROM verify_codes WHERE account = ?').get(account) as
       { code_hash: string; expires_at: number; attempts: number } | undefined
@@ -80,11 +108,40 @@ export class Guards {
   }
 
   /** Checks a code and uses it up. */
-  consumeCode(account: string, code: string, address: string): void {
-    this.checkCode(account, code, address)
+  consumeCode(account: string, code: string, address: string, trust?: Trust): void {
+    this.checkCode(account, code, address, trust)
     // Keep sent_at so the 60 s gap still holds after use.
     this.sql("UPDATE verify_codes SET code_hash = '', expires_at = 0 WHERE account = ?").run(account)
-    this.clearPair({ kind: 'code', account, address })
+    this.clearPair({ kind: 'code', account, address, trust })
+  }
+
+  // trusted clients
+
+  /** A new device cookie for an account, given at a sign-in: a random id and a keyed hash binding it. */
+  deviceCookie(account: string): string {
+    const id = randomToken(16)
+    return `${id}.${hmac(this.secret, `device:${account}:${id}`)}`
+  }
+
+  /** The trust a device cookie gives, when it was made for this account. */
+  deviceTrust(account: string, cookie: string | undefined): Trust | undefined {
+    if (!cookie || cookie.length > 128) return undefined
+    const [id, mac] = cookie.split('.')
+    if (!id || !mac) return undefined
+    return sameText(mac, hmac(this.secret, `device:${account}:${id}`)) ? { key: `device:${id}` } : undefined
+  }
+
+  /**
+   * The trust of a user's own live session. Give `userId` where a fresh session would be a fresh turn at
+   * guessing (payment passwords, codes, for whoever knows the login password): a session that signed in after
+   * the account's limit was reached is then not trusted.
+   */
+  sessionTrust(publicId: string, userId?: number): Trust {
+    if (userId === undefined) return { key: `session:${publicId}` }
+    const row = this.sql(
+      'SELECT created_at FROM sessions WHERE user_id = ? AND substr(token_hash, 1, 32) = ?',
+    ).get(userId, publicId) as { created_at: number } | undefined
+    return { key: `session:${publicId}`, since: row?.created_at ?? this.now() }
   }
 
   // failure limits of password and code checks
@@ -95,12 +152,16 @@ export class Guards {
    * parallel guesses cannot outrun it; a check that would go past a limit waits for the ones ahead of it
    * instead of being refused, because only a wrong answer counts. True when the check passed.
    */
-  async attempt(who: Attempt, locked: string, check: () => Promise<boolean>): Promise<boolean> {
-    const keys = this.keysOf(who)
+  async attempt(attempt: Attempt, locked: string, check: () => Promise<boolean>): Promise<boolean> {
+    const who = this.normal(attempt)
+    let keys: string[]
     for (;;) {
-      const counts = this.counts(who)
-      if (counts.some((n, i) => n >= LIMITS[i])) throw new Refusal(locked)
-      if (counts.every((n, i) => n + (this.inFlight.get(keys[i]) ?? 0) < LIMITS[i])) break
+      const bounds = this.bounds(who)
+      if (bounds.some((b) => b.n >= b.limit)) throw new Refusal(locked)
+      if (bounds.every((b) => b.n + (this.inFlight.get(b.key) ?? 0) < b.limit)) {
+        keys = bounds.map((b) => b.key)
+        break
+      }
       await new Promise<void>((resolve) => this.waiting.push(resolve))
     }
     for (const k of keys) this.inFlight.set(k, (this.inFlight.get(k) ?? 0) + 1)
@@ -125,7 +186,7 @@ export class Guards {
 
   /** Refuses with `locked` when any limit of this account and address is reached. */
   checkLimits(who: Attempt, locked: string): void {
-    if (this.counts(who).some((n, i) => n >= LIMITS[i])) throw new Refusal(locked)
+    if (this.bounds(this.normal(who)).some((b) => b.n >= b.limit)) throw new Refusal(locked)
   }
 
   /**
@@ -133,37 +194,40 @@ export class Guards {
    * of them fall within the last `windowMs` (at most the failure window).
    */
   throttle(kind: GuardKind, client: string, limit: number, windowMs: number, locked: string): void {
+    const key = addressKey(client)
     const since = this.now() - Math.min(windowMs, LIMIT_WINDOW_MS)
     const row = this.sql(
       'SELECT COUNT(*) AS n FROM guard_failures WHERE kind = ? AND address = ? AND at > ?',
-    ).get(kind, client, since) as { n: number }
+    ).get(kind, key, since) as { n: number }
     if (row.n >= limit) throw new Refusal(locked)
-    this.recordFailure({ kind, account: '', address: client })
+    this.recordFailure({ kind, account: '', address: key })
   }
 
-  recordFailure(who: Attempt): void {
+  /** A failure counts for the account, the address and their pair, and for a trusted client's own key. */
+  recordFailure(attempt: Attempt): void {
+    const who = this.normal(attempt)
     const at = this.now()
-    this.sql('INSERT INTO guard_failures (kind, account, address, at) VALUES (?, ?, ?, ?)').run(
-      who.kind,
-      who.account,
-      who.address,
-      at,
-    )
+    const insert = this.sql('INSERT INTO guard_failures (kind, account, address, at) VALUES (?, ?, ?, ?)')
+    insert.run(who.kind, who.account, who.address, at)
+    if (who.trust) insert.run(trustKind(who.kind), who.account, who.trust.key, at)
     this.sql('DELETE FROM guard_failures WHERE at <= ?').run(at - LIMIT_WINDOW_MS)
   }
 
-  /** After a success: this address's own typos on this account stop counting. */
-  clearPair(who: Attempt): void {
-    this.sql('DELETE FROM guard_failures WHERE kind = ? AND account = ? AND address = ?').run(
-      who.kind,
-      who.account,
-      who.address,
-    )
+  /** After a success: this address's (and this trusted client's) own typos on this account stop counting. */
+  clearPair(attempt: Attempt): void {
+    const who = this.normal(attempt)
+    const remove = this.sql('DELETE FROM guard_failures WHERE kind = ? AND account = ? AND address = ?')
+    remove.run(who.kind, who.account, who.address)
+    if (who.trust) remove.run(trustKind(who.kind), who.account, who.trust.key)
   }
 
   /** After the owner proved control with a code: the account's failures of this kind stop counting. */
   clearAccount(kind: GuardKind, account: string): void {
-    this.sql('DELETE FROM guard_failures WHERE kind = ? AND account = ?').run(kind, account)
+    this.sql('DELETE FROM guard_failures WHERE kind IN (?, ?) AND account = ?').run(
+      kind,
+      trustKind(kind),
+      account,
+    )
   }
 
   resetLimits(): void {
@@ -171,38 +235,77 @@ export class Guards {
     this.sql('UPDATE verify_codes SET sent_at = 0').run()
   }
 
-  /** Failures within the window: of the pair, of the address over all accounts, of the account from anywhere. */
-  private counts(who: Attempt): [number, number, number] {
-    const since = this.now() - LIMIT_WINDOW_MS
-    const n = (text: string, ...args: (string | number)[]) => (this.sql(text).get(...args) as { n: number }).n
-    return [
-      n(
-        'SELECT COUNT(*) AS n FROM guard_failures WHERE kind = ? AND account = ? AND address = ? AND at > ?',
-        who.kind,
-        who.account,
-        who.address,
-        since,
-      ),
-      n(
-        'SELECT COUNT(*) AS n FROM guard_failures WHERE kind = ? AND address = ? AND at > ?',
-        who.kind,
-        who.address,
-        since,
-      ),
-      n(
-        'SELECT COUNT(*) AS n FROM guard_failures WHERE kind = ? AND account = ? AND at > ?',
-        who.kind,
-        who.account,
-        since,
-      ),
-    ]
+  /** Addresses are counted by their key (an IPv6 /64 as one). */
+  private normal(who: Attempt): Attempt {
+    return { ...who, address: addressKey(who.address) }
   }
 
-  private keysOf(who: Attempt): [string, string, string] {
-    return [
-      `${who.kind}\u0000${who.account}\u0000${who.address}`,
-      `${who.kind}\u0000\u0000${who.address}`,
-      `${who.kind}\u0000${who.account}\u0000`,
+  /**
+   * The limits a check falls under, with the failures within the window: the pair, the address over all
+   * accounts, and the account from anywhere. A trusted client answers to its own key instead of the account's
+   * limit, though it still holds a place there while in flight; a session that signed in after the account's
+   * limit was reached is trusted no more, so fresh sessions cannot take turns past it.
+   */
+  private bounds(who: Attempt): Bound[] {
+    const since = this.now() - LIMIT_WINDOW_MS
+    const n = (text: string, ...args: (string | number)[]) => (this.sql(text).get(...args) as { n: number }).n
+    const pair =
+      'SELECT COUNT(*) AS n FROM guard_failures WHERE kind = ? AND account = ? AND address = ? AND at > ?'
+    const account = n(
+      'SELECT COUNT(*) AS n FROM guard_failures WHERE kind = ? AND account = ? AND at > ?',
+      who.kind,
+      who.account,
+      since,
+    )
+    const bounds: Bound[] = [
+      {
+        key: `${who.kind}\u0000${who.account}\u0000${who.address}`,
+        n: n(pair, who.kind, who.account, who.address, since),
+        limit: PAIR_TRIES,
+      },
+      {
+        key: `${who.kind}\u0000\u0000${who.address}`,
+        n: n(
+          'SELECT COUNT(*) AS n FROM guard_failures WHERE kind = ? AND address = ? AND at > ?',
+          who.kind,
+          who.address,
+          since,
+        ),
+        limit: ADDRESS_TRIES,
+      },
     ]
+    const trusted =
+      who.trust &&
+      (who.trust.since === undefined ||
+        account < ACCOUNT_TRIES ||
+        who.trust.since < this.lockedAt(who, since))
+    bounds.push({
+      key: `${who.kind}\u0000${who.account}\u0000`,
+      n: account,
+      limit: trusted ? Infinity : ACCOUNT_TRIES,
+    })
+    if (trusted) {
+      const kind = trustKind(who.kind)
+      bounds.push({
+        key: `${kind}\u0000${who.account}\u0000${who.trust!.key}`,
+        n: n(pair, kind, who.account, who.trust!.key, since),
+        limit: PAIR_TRIES,
+      })
+    }
+    return bounds
+  }
+
+  /**
+   * When the account's limit was reached within the window: the time of its ACCOUNT_TRIES-th failure. Later
+   * failures do not move it, so trusted sessions' own guesses cannot let fresher sessions in.
+   */
+  private lockedAt(who: Attempt, since: number): number {
+    const row = this.sql(
+      `SELECT at FROM guard_failures WHERE kind = ? AND account = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?`,
+    ).get(who.kind, who.account, since, ACCOUNT_TRIES - 1) as { at: number } | undefined
+    return row?.at ?? Infinity
   }
 }
+
+/** Trusted clients' failures are kept under their own kind, so the account's counts take them once. */
+const trustKind = (kind: GuardKind): string => `${kind}:trust`

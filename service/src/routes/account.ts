@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { DEVICE_DAYS } from '../core/guards.ts'
 import { LIMIT_WINDOW_MS, REGISTER_TRIES, type Core } from '../core/index.ts'
 import { displayName } from '../core/users.ts'
 import { Refusal } from '../errors.ts'
@@ -6,7 +7,7 @@ import { answersCodes, originOf } from '../http.ts'
 import { formatMicro, toMicro } from '../money.ts'
 import { dayOf } from '../time.ts'
 import { hashPassword, verifyPassword } from '../security.ts'
-import { SESSION_COOKIE, publicRoute, userRoute } from './kit.ts'
+import { DEVICE_COOKIE, SESSION_COOKIE, publicRoute, userRoute } from './kit.ts'
 
 const PHONE = /^1[3-9]\d{9}$/
 const EMAIL_NAME = /^[a-z0-9]+(?:[._\\-]+[a-z0-9]+)*$/
@@ -60,19 +61,22 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     const username = f.text('username', '用户名', { max: 64 })
     const password = f.text('password', '密码', { max: 64 })
     const user = core.users.byName(username)
+    const trust = core.guards.deviceTrust(username, req.cookies[DEVICE_COOKIE])
     const good = await core.guards.attempt(
-      { kind: 'login', account: username, address: req.ip },
+      { kind: 'login', account: username, address: req.ip, trust },
       '登录失败次数过多，请15分钟后再试',
       // An unknown account costs the same hash as a known one.
       async () => (await verifyPassword(password, user?.password_hash ?? dummyHash)) && !!user,
     )
     if (!user || !good) throw new Refusal('账号或密码错误')
     const session = core.users.openSession(user.id)
-    reply.setCookie(
-      SESSION_COOKIE,
-      session.token,
-      cookieOptions(req.protocol === 'https' || core.settings.publicOrigin.startsWith('https:')),
-    )
+    const secure = req.protocol === 'https' || core.settings.publicOrigin.startsWith('https:')
+    reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(secure))
+    // This device proved itself: strangers who lock the account out do not lock it out (Guards.bounds).
+    reply.setCookie(DEVICE_COOKIE, core.guards.deviceCookie(username), {
+      ...cookieOptions(secure),
+      maxAge: DEVICE_DAYS * 86400,
+    })
     return { data: core.userRecord(user, originOf(req, core.settings.publicOrigin), session.publicId) }
   })
 
@@ -85,7 +89,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
   publicRoute(app, core, '/cgi-bin/get_code.jsp', ({ f, req }) => {
     const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)
     if (!isAccountName(phone)) throw new Refusal('请输入正确的手机号码或邮箱')
-    const code = core.guards.issueCode(phone)
+    const code = core.guards.issueCode(phone, req.ip)
     // No SMS or mail in the sandbox: the code comes back in the reply where that is safe, else the log is
     // the mailbox.
     if (answersCodes(req, core.settings)) return { recv: phone, verifyCode: code }
@@ -123,7 +127,12 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     const password = f.text('password', '密码', { max: 64 })
     if (!isLoginPassword(password)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
     const user = core.users.byName(phone)
-    core.guards.consumeCode(phone, verifyCode, req.ip)
+    core.guards.consumeCode(
+      phone,
+      verifyCode,
+      req.ip,
+      core.guards.deviceTrust(phone, req.cookies[DEVICE_COOKIE]),
+    )
     if (!user) throw new Refusal('账号不存在')
     const hash = await hashPassword(password, core.settings.scryptCost)
     core.users.setPassword(user.id, hash)
@@ -142,12 +151,18 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     return { data: { balance } }
   })
 
-  userRoute(app, core, '/api/user/update/password', async ({ f, req, user }) => {
+  userRoute(app, core, '/api/user/update/password', async ({ f, req, user, publicId }) => {
     const password = f.text('password', '旧密码', { max: 64 })
     const newPassword = f.text('newPassword', '新密码', { max: 64 })
     if (!isLoginPassword(newPassword)) throw new Refusal('密码必须为6-12位的数字和字母的组合')
+    // Only the password opens a session, so any live one may check it, even one opened during a lock.
     const good = await core.guards.attempt(
-      { kind: 'login', account: user.username, address: req.ip },
+      {
+        kind: 'login',
+        account: user.username,
+        address: req.ip,
+        trust: core.guards.sessionTrust(publicId),
+      },
       '密码错误次数过多，请15分钟后再试',
       () => verifyPassword(password, user.password_hash),
     )
@@ -175,13 +190,13 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     return {}
   })
 
-  userRoute(app, core, '/api/user/trade/password/update', async ({ f, req, user }) => {
+  userRoute(app, core, '/api/user/trade/password/update', async ({ f, req, user, publicId }) => {
     const phone = f.text('phone', '手机号', ACCOUNT)
     const verifyCode = f.text('verifyCode', '短信验证码', { max: 16 })
     const tradePassword = f.text('tradePassword', '支付密码', { max: 64 })
     if (phone !== user.username) throw new Refusal('手机号与当前账号不一致')
     if (!TRADE_PASSWORD.test(tradePassword)) throw new Refusal('支付密码必须为6位数字')
-    core.guards.consumeCode(phone, verifyCode, req.ip)
+    core.guards.consumeCode(phone, verifyCode, req.ip, core.guards.sessionTrust(publicId, user.id))
     const hash = await hashPassword(tradePassword, core.settings.scryptCost)
     core.users.setTradePassword(user.id, hash)
     core.guards.clearAccount('trade', String(user.id))

@@ -17,12 +17,18 @@ function amountOf(f: Fields, label: string): number {
 }
 
 /** Payment password check, under the same failure limits as the login. */
-async function checkTradePassword(core: Core, user: UserRow, f: Fields, address: string): Promise<void> {
+async function checkTradePassword(
+  core: Core,
+  user: UserRow,
+  f: Fields,
+  address: string,
+  publicId: string,
+): Promise<void> {
   const password = f.text('tradePassword', '支付密码', { max: 64 })
   const hash = user.trade_password_hash
   if (!hash) throw new Refusal('请先设置支付密码')
   const good = await core.guards.attempt(
-    { kind: 'trade', account: String(user.id), address },
+    { kind: 'trade', account: String(user.id), address, trust: core.guards.sessionTrust(publicId, user.id) },
     '支付密码错误次数过多，请15分钟后再试',
     () => verifyPassword(password, hash),
   )
@@ -48,7 +54,7 @@ export function fundsRoutes(app: FastifyInstance, core: Core): void {
     if (!TRC20.test(address)) throw new Refusal('提币地址格式错误，请输入TRC20地址')
     if (amount < MIN_WITHDRAW) throw new Refusal('最小提币数量为：10.000000USDT')
     if (address === user.deposit_address) throw new Refusal('不能提币到自己的充值地址')
-    await checkTradePassword(core, user, f, req.ip)
+    await checkTradePassword(core, user, f, req.ip, publicId)
     core.repeats.once(`withdraw|${publicId}|${address}|${amount}`, REPEATED_WITHDRAW, () =>
       core.ledger.debit(user.id, 'trc20-usdt', amount, address),
     )
@@ -61,7 +67,7 @@ export function fundsRoutes(app: FastifyInstance, core: Core): void {
     const amount = amountOf(f, '转出数量')
     if (amount <= 0) throw new Refusal('转出数量必须大于0')
     if (username === user.username) throw new Refusal('不能转给自己')
-    await checkTradePassword(core, user, f, req.ip)
+    await checkTradePassword(core, user, f, req.ip, publicId)
     // Looked up only now, so only the holder of a payment password learns whether an account exists.
     const target = core.users.byName(username)
     if (!target) throw new Refusal('接收账号不存在')

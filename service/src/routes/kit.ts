@@ -6,6 +6,8 @@ import { Refusal } from '../errors.ts'
 import { FAULT, Fields, NO_SESSION, REFUSED, fail, ok, type Payload } from '../http.ts'
 
 export const SESSION_COOKIE = 'tavrin_sid'
+/** Set at each sign-in: a device that proves itself with it keeps its way in (see Guards.deviceTrust). */
+export const DEVICE_COOKIE = 'tavrin_dev'
 
 export interface Call {
   req: FastifyRequest
