@@ -1,5 +1,5 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export interface Migration {
@@ -130,10 +130,43 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX guard_failures_at ON guard_failures(at);
     `,
   },
+  {
+    // The repeat guard of money movements, per member; rows live a few seconds.
+    version: 3,
+    sql: `
+      CREATE TABLE money_repeats (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        target TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX money_repeats_movement ON money_repeats(user_id, kind, target, amount);
+      CREATE INDEX money_repeats_at ON money_repeats(at);
+    `,
+  },
 ]
 
+/**
+ * The database holds password hashes and sessions: the file is the owner's alone. SQLite gives the journal
+ * files it creates the main file's mode, so setting that one before opening covers them; ones left from
+ * before are set too.
+ */
+function ownerOnly(file: string): void {
+  mkdirSync(dirname(file), { recursive: true })
+  try {
+    writeFileSync(file, '', { mode: 0o600, flag: 'wx' })
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+  }
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(f)) chmodSync(f, 0o600)
+  }
+}
+
 export function openDb(file: string): DatabaseSync {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') ownerOnly(file)
   const db = new DatabaseSync(file)
   db.exec('PRAGMA foreign_keys = ON')
   if (file !== ':memory:') {

@@ -3,11 +3,15 @@ export const MICRO = 1_000_000
 const STRICT = /^(\d{1,12})(?:\.(\d{1,6}))?$/
 const LENIENT = /^(-)?(\d+)(?:\.(\d+))?$/
 
-/** Parses an amount typed by a user: digits, an optional point and at most 6 decimals. Null when malformed. */
+/**
+ * Parses an amount typed by a user: digits, an optional point and at most 6 decimals. Null when malformed, and
+ * when its micro-units would pass the range that numbers hold exactly (about 9 billion).
+ */
 export function parseAmount(text: string): number | null {
   const m = STRICT.exec(text)
   if (!m) return null
-  return Number(m[1]) * MICRO + Number((m[2] ?? '').padEnd(6, '0'))
+  const units = Number(m[1]) * MICRO + Number((m[2] ?? '').padEnd(6, '0'))
+  return Number.isSafeInteger(units) ? units : null
 }
 
 /** Reads a decimal text produced by the service itself (signs and long fractions allowed, rounded half up). */

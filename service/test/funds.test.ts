@@ -311,7 +311,7 @@ describe('a money movement is not repeated by a double tap', () => {
     expect(sumOfRecords(s, id)).toBe(90_000_000)
   })
 
-  it('refuses the same transfer again from the same session only', async () => {
+  it('refuses the same transfer again, not another amount', async () => {
     const { cookie, id } = await funded('13600000013', '100')
     const to = '13600000014'
     await newMember(s, to)
@@ -321,10 +321,9 @@ describe('a money movement is not repeated by a double tap', () => {
       bcode: 1,
       msg: REPEATED_TRANSFER,
     })
-    // Another session of the same member is another sender.
-    const second = await login(s, '13600000013', 'abc123')
-    expect((await post(s, '/api/user/balance/transfer', form, { cookie: second })).env.bcode).toBe(0)
-    expect(sumOfRecords(s, id)).toBe(90_000_000)
-    expect(sumOfRecords(s, s.core.users.byName(to)!.id)).toBe(10_000_000)
+    const other = { ...form, amount: '4' }
+    expect((await post(s, '/api/user/balance/transfer', other, { cookie })).env.bcode).toBe(0)
+    expect(sumOfRecords(s, id)).toBe(91_000_000)
+    expect(sumOfRecords(s, s.core.users.byName(to)!.id)).toBe(9_000_000)
   })
 })

@@ -65,7 +65,7 @@ export class Core {
     this.guards = new Guards(sql, clock, secret)
     this.keys = new Keys(sql, clock, secret)
     this.ledger = new Ledger(db, sql, clock)
-    this.repeats = new Repeats(clock)
+    this.repeats = new Repeats(db, sql, clock)
     this.content = new Content(db, sql, clock)
     this.uploads = new Uploads(sql, clock, uploadDir)
   }

@@ -16,6 +16,9 @@ export const MODULES: Record<string, 1 | -1> = {
   redpack: 1,
 }
 
+/** The refusal of a credit that the balance cannot hold. */
+export const TOO_LARGE = '数量超出上限'
+
 export interface BalanceRow {
   id: number
   module: string
@@ -42,14 +45,21 @@ export class Ledger {
     return Number(row.s)
   }
 
+  /**
+   * Books one record. A credit that would take the balance past the range numbers hold exactly is refused:
+   * sums beyond it would be read back rounded.
+   */
   book(userId: number, module: string, units: number, detail = '', at = this.now()): number {
     const sign = MODULES[module]
     if (!sign) throw new Error(`unknown balance record type ${module}`)
     if (!Number.isSafeInteger(units) || units <= 0) throw new Error('booking needs a positive whole amount')
-    const r = this.sql(
-      'INSERT INTO balance_records (user_id, module, amount, detail, optime) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, module, sign * units, detail, at)
-    return Number(r.lastInsertRowid)
+    return transaction(this.db, () => {
+      if (sign > 0 && this.balance(userId) > Number.MAX_SAFE_INTEGER - units) throw new Refusal(TOO_LARGE)
+      const r = this.sql(
+        'INSERT INTO balance_records (user_id, module, amount, detail, optime) VALUES (?, ?, ?, ?, ?)',
+      ).run(userId, module, sign * units, detail, at)
+      return Number(r.lastInsertRowid)
+    })
   }
 
   /** Takes money out only when it is there: check and booking in one transaction. */

@@ -42,13 +42,24 @@ export interface MemberRow {
   created_at: number
 }
 
+// Format characters (bidi controls among them), control characters and line and paragraph separators.
+const INVISIBLE = /[\p{Cf}\p{Cc}\p{Zl}\p{Zp}]/gu
+// What shows as nothing but takes a place: spaces, the Hangul and Braille fillers, other ignorables.
+const BLANK = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu
+
 /**
- * A name as other people see it: without bidi controls and other format characters, which could reorder or
- * hide what is shown next to it.
+ * A name as other people see it: without bidi controls, other format characters and control characters, which
+ * could reorder or hide what is shown next to it, or break its line.
  */
 export function displayName(name: string): string {
-  return name.replace(/\p{Cf}/gu, '')
+  return name.replace(INVISIBLE, '')
 }
+
+/** A name that would show as nothing: made only of spaces, fillers and invisible characters. */
+export const isBlankName = (name: string): boolean => displayName(name).replace(BLANK, '') === ''
+
+/** Sessions kept per account; a new one beyond them ends the oldest. */
+export const SESSIONS_PER_USER = 20
 
 const INVITE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
@@ -167,6 +178,10 @@ export class Users {
       at + this.sessionMs,
     )
     this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(at)
+    this.sql(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, SESSIONS_PER_USER)
     return { token, publicId: hash.slice(0, 32) }
   }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { DEVICE_DAYS } from '../core/guards.ts'
 import { LIMIT_WINDOW_MS, REGISTER_TRIES, type Core } from '../core/index.ts'
-import { displayName } from '../core/users.ts'
+import { displayName, isBlankName } from '../core/users.ts'
 import { Refusal } from '../errors.ts'
 import { answersCodes, originOf } from '../http.ts'
 import { formatMicro, toMicro } from '../money.ts'
@@ -179,7 +179,7 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     const pic = f.optional('pic', '头像', { max: 128 })
     if ((nickname === '') === (pic === '')) throw new Refusal('请输入姓名或选择头像')
     if (nickname) {
-      if (displayName(nickname).trim() === '') throw new Refusal('请输入姓名')
+      if (isBlankName(nickname)) throw new Refusal('请输入姓名')
       core.users.setNickname(user.id, nickname)
     } else {
       // Only a picture that this user uploaded may become the avatar.

@@ -37,6 +37,7 @@ async function checkTradePassword(
 
 export const REPEATED_WITHDRAW = '相同的提币刚刚已提交，请勿重复提交'
 export const REPEATED_TRANSFER = '相同的转币刚刚已提交，请勿重复提交'
+export const TOO_MANY_LOOKUPS = '转币过于频繁，请稍后再试'
 
 let rechargeReplies = 0
 
@@ -55,8 +56,10 @@ export function fundsRoutes(app: FastifyInstance, core: Core): void {
     if (amount < MIN_WITHDRAW) throw new Refusal('最小提币数量为：10.000000USDT')
     if (address === user.deposit_address) throw new Refusal('不能提币到自己的充值地址')
     await checkTradePassword(core, user, f, req.ip, publicId)
-    core.repeats.once(`withdraw|${publicId}|${address}|${amount}`, REPEATED_WITHDRAW, () =>
-      core.ledger.debit(user.id, 'trc20-usdt', amount, address),
+    core.repeats.once(
+      { userId: user.id, kind: 'withdraw', target: address, units: amount },
+      REPEATED_WITHDRAW,
+      () => core.ledger.debit(user.id, 'trc20-usdt', amount, address),
     )
     core.ledger.notify(user.id, `您提币的${formatMicro(amount, 2)}USDT已提交审核`)
     return {}
@@ -68,11 +71,19 @@ export function fundsRoutes(app: FastifyInstance, core: Core): void {
     if (amount <= 0) throw new Refusal('转出数量必须大于0')
     if (username === user.username) throw new Refusal('不能转给自己')
     await checkTradePassword(core, user, f, req.ip, publicId)
-    // Looked up only now, so only the holder of a payment password learns whether an account exists.
+    // Looked up only now, so only the holder of a payment password learns whether an account exists, and
+    // only a few unknown names a window: past them every look-up gets one answer, known name or not.
+    const lookup = { kind: 'receiver' as const, account: String(user.id), address: String(user.id) }
+    core.guards.checkLimits(lookup, TOO_MANY_LOOKUPS)
     const target = core.users.byName(username)
-    if (!target) throw new Refusal('接收账号不存在')
-    core.repeats.once(`transfer|${publicId}|${target.id}|${amount}`, REPEATED_TRANSFER, () =>
-      core.ledger.transfer(user, target, amount),
+    if (!target) {
+      core.guards.recordFailure(lookup)
+      throw new Refusal('接收账号不存在')
+    }
+    core.repeats.once(
+      { userId: user.id, kind: 'transfer', target: String(target.id), units: amount },
+      REPEATED_TRANSFER,
+      () => core.ledger.transfer(user, target, amount),
     )
     core.ledger.notify(target.id, `收到${user.username}转入的${formatMicro(amount, 2)}USDT`)
     return {}
