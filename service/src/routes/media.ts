@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import QRCode from 'qrcode'
-import sharp from 'sharp'
-import { UPLOADS_PER_MINUTE } from '../core/uploads.ts'
+import { addressKey } from '../address.ts'
+import { UPLOADS_PER_MINUTE, reencodePicture } from '../core/uploads.ts'
 import type { Core } from '../core/index.ts'
 import { Refusal } from '../errors.ts'
 import { NO_SESSION, fail, notFoundPage, originOf } from '../http.ts'
 import { artSvg } from '../images.ts'
+import { QrPictures } from '../qr.ts'
 import { sessionOf } from './kit.ts'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
@@ -33,28 +33,22 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
   return null
 }
 
-/**
- * Decodes and encodes the picture again in its own format: whatever else the file carried (a page appended
- * after the image, script in a text chunk, metadata) does not survive. Null when it does not decode.
- */
-export async function reencode(buf: Buffer, ext: string): Promise<Buffer | null> {
-  try {
-    const img = sharp(buf, { animated: ext === 'gif', limitInputPixels: 25_000_000 }).rotate()
-    if (ext === 'png') return await img.png().toBuffer()
-    if (ext === 'jpg') return await img.jpeg({ quality: 90 }).toBuffer()
-    if (ext === 'gif') return await img.gif().toBuffer()
-    return await img.webp({ quality: 90 }).toBuffer()
-  } catch {
-    return null
-  }
-}
-
-async function qrPng(text: string): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
-}
-
 export function mediaRoutes(app: FastifyInstance, core: Core): void {
   const uploadDir = core.uploads.dir
+  const pictures = new QrPictures(() => core.now())
+  app.addHook('onClose', () => pictures.close())
+
+  const sendQr = async (req: FastifyRequest, reply: FastifyReply, text: string) => {
+    const answer = await pictures.picture(text, addressKey(req.ip))
+    if ('png' in answer) return reply.type('image/png').header('cache-control', 'no-store').send(answer.png)
+    return reply
+      .code(answer.status)
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('retry-after', String(answer.retryAfter))
+      .send(answer.status === 429 ? '请求过于频繁，请稍后再试' : '服务繁忙，请稍后再试')
+  }
+
   app.get('/media/art/:name', (req, reply) => {
     const m = /^(banner|news|page)-(\d{1,4})\.svg$/.exec((req.params as { name: string }).name)
     if (!m) return notFoundPage(reply)
@@ -68,20 +62,14 @@ export function mediaRoutes(app: FastifyInstance, core: Core): void {
   app.get('/cgi-bin/qrcode.jsp', async (req, reply) => {
     const url = (req.query as Record<string, unknown>).url
     if (typeof url !== 'string' || url === '' || url.length > 512) return notFoundPage(reply)
-    return reply
-      .type('image/png')
-      .header('cache-control', 'no-store')
-      .send(await qrPng(url))
+    return sendQr(req, reply, url)
   })
 
   app.get('/cgi-bin/qrcode_personal.jsp', async (req, reply) => {
     const session = sessionOf(core, req)
     const base = `${originOf(req, core.settings.publicOrigin)}/pages/account/register/register`
     const link = session ? `${base}?referrer=${session.user.invite_code}` : base
-    return reply
-      .type('image/png')
-      .header('cache-control', 'no-store')
-      .send(await qrPng(link))
+    return sendQr(req, reply, link)
   })
 
   app.post('/admin/swfupload/photo', async (req) => {
@@ -114,8 +102,13 @@ export function mediaRoutes(app: FastifyInstance, core: Core): void {
     }
     const kind = sniffImage(buf)
     if (!kind) return fail('只能上传图片(png/jpg/gif/webp)')
-    const clean = await reencode(buf, kind.ext)
-    if (!clean) return fail('图片无法识别，请重新选择')
+    let clean: Buffer
+    try {
+      clean = await reencodePicture(buf, kind.ext)
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message)
+      throw err
+    }
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(uploadDir, name), clean, { flag: 'wx' })
     core.uploads.add(name, session.user.id, kind.mime, clean.length)

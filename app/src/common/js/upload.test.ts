@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TIMEOUT } from './config'
-import { uploadFile } from './upload'
+import { shrunkSize, uploadFile } from './upload'
 
 afterEach(() => {
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
   vi.useRealTimers()
 })
 
@@ -46,5 +47,53 @@ describe('uploadFile', () => {
     const outcome = uploadFile('http://s/u', 'upfile', picture())
     await vi.advanceTimersByTimeAsync(TIMEOUT)
     await expect(outcome).resolves.toEqual({ failure: 'timeout' })
+  })
+})
+
+describe('shrunkSize', () => {
+  it.each<[number, number, { width: number; height: number } | null]>([
+    [4000, 3000, { width: 1024, height: 768 }],
+    [3000, 4000, { width: 768, height: 1024 }],
+    [4032, 4032, { width: 1024, height: 1024 }],
+    [1025, 10, { width: 1024, height: 10 }],
+    [9000, 1, { width: 1024, height: 1 }],
+    [1024, 1024, null],
+    [1080, 0, null],
+    [800, 600, null],
+    [0, 0, null],
+  ])('%i×%i', (width, height, expected) => {
+    expect(shrunkSize(width, height)).toEqual(expected)
+  })
+})
+
+describe('a large picture', () => {
+  it.each([
+    ['photo.jpg', 'image/jpeg', 'photo.jpg', 'image/jpeg'],
+    ['shot.png', 'image/png', 'shot.png', 'image/png'],
+    ['IMG_1.HEIC', 'image/heic', 'IMG_1.jpg', 'image/jpeg'],
+  ])('%s is sent drawn within 1024 px as %s', async (name, type, sentName, sentType) => {
+    const close = vi.fn()
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width: 4000, height: 3000, close })),
+    )
+    const drawImage = vi.fn()
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage,
+    } as unknown as CanvasRenderingContext2D)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+      this: HTMLCanvasElement,
+      done: BlobCallback,
+      as?: string,
+    ) {
+      done(new Blob([`${this.width}x${this.height}`], { type: as }))
+    })
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"bcode":0}'))
+    vi.stubGlobal('fetch', fetch)
+    await uploadFile('http://s/u', 'upfile', new File([new Uint8Array(8)], name, { type }))
+    const sent = (fetch.mock.calls[0][1].body as FormData).get('upfile') as File
+    expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 1024, 768)
+    expect([sent.name, sent.type, await sent.text()]).toEqual([sentName, sentType, '1024x768'])
+    expect(close).toHaveBeenCalled()
   })
 })

@@ -1,0 +1,161 @@
+import { Worker } from 'node:worker_threads'
+
+/** Pictures one client address may have drawn a minute; a picture already drawn is served free. */
+export const QR_RENDERS_PER_MINUTE = 30
+/** Drawings waiting for the worker at most; past that a request is refused at once. */
+export const QR_QUEUE = 16
+const WINDOW_MS = 60_000
+const CACHE_ENTRIES = 256
+const CACHE_BYTES = 4 * 1024 * 1024
+const ADDRESS_ENTRIES = 10_000
+
+/** Pictures actually drawn, over every instance: the tests count renders through it. */
+export const qrStats = { renders: 0 }
+
+export type QrAnswer = { png: Buffer } | { status: 429 | 503; retryAfter: number }
+type Render = (text: string) => Promise<Buffer>
+
+type Job = { resolve: (png: Buffer) => void; reject: (err: Error) => void }
+
+/** One worker thread, started on the first drawing; it never keeps the process alive. */
+class QrWorker {
+  private worker: Worker | null = null
+  private jobs = new Map<number, Job>()
+  private next = 0
+
+  render(text: string): Promise<Buffer> {
+    // Started inside the promise, so a worker that cannot start fails this drawing, not the request.
+    return new Promise<Buffer>((resolve, reject) => {
+      const worker = this.worker ?? this.spawn()
+      const id = ++this.next
+      this.jobs.set(id, { resolve, reject })
+      worker.postMessage({ id, text })
+    })
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(new URL('./qr-worker.ts', import.meta.url))
+    worker.unref()
+    const jobs = this.jobs
+    worker.on('message', (m: { id: number; png?: Uint8Array; error?: string }) => {
+      const job = jobs.get(m.id)
+      jobs.delete(m.id)
+      if (m.png) job?.resolve(Buffer.from(m.png.buffer, m.png.byteOffset, m.png.byteLength))
+      else job?.reject(new Error(m.error))
+    })
+    // A worker that dies fails what it held; the next drawing starts a new one.
+    const stopped = (err: Error) => {
+      if (this.worker === worker) {
+        this.worker = null
+        this.jobs = new Map()
+      }
+      for (const job of jobs.values()) job.reject(err)
+      jobs.clear()
+    }
+    worker.on('error', stopped)
+    worker.on('exit', (code) => stopped(new Error(`QR worker stopped (${code})`)))
+    this.worker = worker
+    return worker
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker
+    this.worker = null
+    if (worker) await worker.terminate()
+  }
+}
+
+/**
+ * The QR pictures of the deposit address and the invitation link: each text is drawn once and kept (least
+ * recently used goes first), off the request thread, with a short queue and a per-address allowance.
+ */
+export class QrPictures {
+  private now: () => number
+  private render: Render
+  private worker: QrWorker | null = null
+  private cache = new Map<string, Buffer>()
+  private cacheBytes = 0
+  private drawing = new Map<string, Promise<Buffer>>()
+  private counts = new Map<string, { start: number; n: number }>()
+
+  constructor(now: () => number, render?: Render) {
+    this.now = now
+    if (render) this.render = render
+    else {
+      const worker = new QrWorker()
+      this.worker = worker
+      this.render = (text) => worker.render(text)
+    }
+  }
+
+  async picture(text: string, address: string): Promise<QrAnswer> {
+    const kept = this.cache.get(text)
+    if (kept) {
+      this.cache.delete(text)
+      this.cache.set(text, kept)
+      return { png: kept }
+    }
+    const running = this.drawing.get(text)
+    if (running) return this.settle(running)
+    const wait = this.waitFor(address)
+    if (wait > 0) return { status: 429, retryAfter: wait }
+    if (this.drawing.size >= QR_QUEUE) return { status: 503, retryAfter: 1 }
+    this.count(address)
+    qrStats.renders++
+    const done = this.render(text)
+      .then((png) => {
+        this.keep(text, png)
+        return png
+      })
+      .finally(() => this.drawing.delete(text))
+    this.drawing.set(text, done)
+    return this.settle(done)
+  }
+
+  close(): Promise<void> {
+    return this.worker?.close() ?? Promise.resolve()
+  }
+
+  private async settle(drawn: Promise<Buffer>): Promise<QrAnswer> {
+    try {
+      return { png: await drawn }
+    } catch {
+      return { status: 503, retryAfter: 1 }
+    }
+  }
+
+  private keep(text: string, png: Buffer): void {
+    this.cache.set(text, png)
+    this.cacheBytes += png.length
+    for (const [old, buf] of this.cache) {
+      if (this.cache.size <= CACHE_ENTRIES && this.cacheBytes <= CACHE_BYTES) break
+      this.cache.delete(old)
+      this.cacheBytes -= buf.length
+    }
+  }
+
+  /** Seconds until the address may have another picture drawn; 0 when it may now. */
+  private waitFor(address: string): number {
+    const at = this.now()
+    const c = this.counts.get(address)
+    if (!c || at - c.start >= WINDOW_MS || c.n < QR_RENDERS_PER_MINUTE) return 0
+    return Math.max(1, Math.ceil((c.start + WINDOW_MS - at) / 1000))
+  }
+
+  private count(address: string): void {
+    const at = this.now()
+    const c = this.counts.get(address)
+    if (c && at - c.start < WINDOW_MS) {
+      c.n++
+      return
+    }
+    // Re-inserted as its window opens, so the map runs oldest window first.
+    this.counts.delete(address)
+    this.counts.set(address, { start: at, n: 1 })
+    if (this.counts.size <= ADDRESS_ENTRIES) return
+    for (const [key, old] of this.counts) {
+      if (at - old.start < WINDOW_MS && this.counts.size <= ADDRESS_ENTRIES) break
+      this.counts.delete(key)
+    }
+  }
+}
