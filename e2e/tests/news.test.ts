@@ -142,6 +142,43 @@ describe('article', () => {
     await expectAccessible(page, 'article')
   })
 
+  it('keeps the body in its own flow and plays the attachment only from the service', async () => {
+    // Joined by plain text, the service's address and this attachment would name evil.example.
+    suite.fake.reply(
+      articleDetail(7),
+      article({
+        attachment: JSON.stringify([{ src: '@evil.example/../api/video/x.mp4' }]),
+        content:
+          '<div id="cover" class="ion-page" style="position:fixed;inset:0;z-index:99999;background-color:#fff">假页面</div>' +
+          '<p id="note" style="color:#999;margin-top:-300px">署名</p>',
+      }),
+    )
+    const page = await signedInHome()
+    await pushPage(page, `${DETAIL}?id=7`)
+    const rich = view(page).locator('.rich')
+    await rich.locator('#cover').waitFor()
+    await expect(view(page).locator('video').getAttribute('src')).resolves.toBe(
+      `${suite.fake.url}/api/video/x.mp4`,
+    )
+    const look = (selector: string) =>
+      rich.locator(selector).evaluate((el) => {
+        const style = getComputedStyle(el)
+        return [style.position, style.zIndex, style.marginTop, style.color]
+      })
+    expect(await look('#cover')).toEqual(['static', 'auto', '0px', 'rgb(51, 51, 51)'])
+    expect(await look('#note')).toEqual(['static', 'auto', '0px', 'rgb(153, 153, 153)'])
+    // Nothing lies over the title bar: its back control takes a tap once the page has slid in.
+    await page.locator('.app-stack-moving').waitFor({ state: 'detached' })
+    const back = view(page).locator('.app-back')
+    const box = await back.boundingBox()
+    if (!box) throw new Error('no back control')
+    const hit = await page.evaluate(
+      ([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('.app-back')),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(hit).toBe(true)
+  })
+
   it('stays blank under "详情" without an id, and sends nothing', async () => {
     const page = await signedInHome()
     suite.fake.clearRequests()

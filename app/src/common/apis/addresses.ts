@@ -7,4 +7,3 @@ export const storedPicUrl = (path: string): string => `${baseUrl.baseUrl}/${path
 export const depositQrUrl = (address: string): string =>
   `${baseUrl.baseUrl}/cgi-bin/qrcode.jsp?url=${address}`
 export const inviteQrUrl = (): string => `${baseUrl.baseUrl}/cgi-bin/qrcode_personal.jsp`
-export const videoUrl = (src: string): string => `${baseUrl.baseUrl}${src}`
