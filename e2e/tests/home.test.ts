@@ -73,7 +73,8 @@ describe('update dialog on the Home tab', () => {
     forceUpdate,
     latestVersion: '3.3.0',
     descr: '修复已知问题&优化行情刷新&新增一键补仓',
-    downUrl: `${suite.fake.url}${DOWNLOAD}`,
+    // A release build opens only encrypted downloads.
+    downUrl: `https://dl.example.test${DOWNLOAD}`,
   })
   const mask = (page: Page) => page.locator('.update-mask')
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Browser } from '@capacitor/browser'
 import { showToast } from '@/common/js/feedback'
-import { installApk, versionOffer } from './version'
+import { installApk, isWebAddress, versionOffer } from './version'
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }))
 vi.mock('@/common/js/feedback', () => ({ showToast: vi.fn() }))
@@ -46,4 +46,25 @@ describe('installApk', () => {
       expect(open).not.toHaveBeenCalled()
     },
   )
+})
+
+describe('isWebAddress', () => {
+  // A release build opens only encrypted downloads; a dev build also reaches a local sandbox.
+  it.each<[unknown, boolean, boolean]>([
+    ['https://dl.example.test/tavrin-3.3.0.apk', true, true],
+    ['HTTPS://dl.example.test/a.apk', true, true],
+    ['http://dl.example.test/a.apk', false, true],
+    ['http://127.0.0.1:8080/download', false, true],
+    ['javascript:alert(1)', false, false],
+    ['file:///etc/passwd', false, false],
+    ['itms-apps://apps.apple.com/app/id1', false, false],
+    ['//dl.example.test/a.apk', false, false],
+    ['not a url', false, false],
+    ['', false, false],
+    [undefined, false, false],
+    [42, false, false],
+  ])('%j: release %s, dev %s', (url, release, dev) => {
+    expect(isWebAddress(url, true)).toBe(release)
+    expect(isWebAddress(url, false)).toBe(dev)
+  })
 })

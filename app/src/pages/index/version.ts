@@ -14,12 +14,15 @@ export function versionOffer(record: Pick<NewVersionRecord, 'isUpdate' | 'forceU
   return isForced(record) ? 'forced' : 'optional'
 }
 
-/** Only web addresses leave the app; anything else in the record is not opened. */
-export function isWebAddress(url: unknown): url is string {
+/**
+ * Only web addresses leave the app; anything else in the record is not opened. A release build
+ * opens only https, so no one on the way can swap the download; a dev build may reach a local sandbox.
+ */
+export function isWebAddress(url: unknown, release: boolean = import.meta.env.PROD): url is string {
   if (typeof url !== 'string' || url === '') return false
   try {
     const { protocol } = new URL(url)
-    return protocol === 'https:' || protocol === 'http:'
+    return protocol === 'https:' || (!release && protocol === 'http:')
   } catch {
     return false
   }

@@ -43,12 +43,6 @@ describe('install by platform', () => {
       '已在浏览器下载',
       { via: 'browser', url: 'https://dl.example.test/a.apk' },
     ],
-    [
-      'android',
-      'http://dl.example.test/a.apk',
-      '已在浏览器下载',
-      { via: 'browser', url: 'http://dl.example.test/a.apk' },
-    ],
     ['android', 'javascript:alert(1)', '已在浏览器下载', null],
     ['android', '', '已在浏览器下载', null],
     ['ios', '', '请打开app store搜索应用更新', null],

@@ -3,6 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { showToast } from '@/common/js/feedback'
 import { platformName } from '@/common/js/platform'
+import { isWebAddress } from '@/pages/index/version'
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -25,15 +26,6 @@ export interface InstallPlan {
   toast: string | null
   /** Opened outside the app: in the browser (web address) or the App Store (itms-apps). */
   open: { via: 'browser' | 'store'; url: string } | null
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'https:' || protocol === 'http:'
-  } catch {
-    return false
-  }
 }
 
 // A store path is host and path under apple.com, without a scheme of its own ("apps.apple.com/app/id1").
