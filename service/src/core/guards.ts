@@ -18,7 +18,7 @@ export const ACCOUNT_TRIES = 100
 export const REGISTER_TRIES = 20
 export const DEVICE_DAYS = 180
 
-export type GuardKind = 'login' | 'trade' | 'code' | 'register' | 'upload' | 'upload' | 'receiver' | 'send'
+export type GuardKind = 'login' | 'trade' | 'code' | 'register' | 'upload' | 'receiver' | 'send'
 
 /**
  * A client that proved itself to the account: a device cookie from an earlier sign-in, or the user's own
