@@ -16,6 +16,23 @@ export async function start(extra: SettingsInput = {}): Promise<Sandbox> {
   })
 }
 
+/** A sandbox without demo data whose log lines are kept: without a returned code, the log is the mailbox. */
+export async function logged(extra: SettingsInput = {}): Promise<{ s: Sandbox; log: () => string }> {
+  const lines: string[] = []
+  const s = await buildApp(
+    {
+      DB_FILE: ':memory:',
+      TICK_MS: '0',
+      SCRYPT_COST: '16',
+      SEED_DEMO: '0',
+      APP_DIST: '/nonexistent-dist',
+      ...extra,
+    },
+    { logStream: { write: (line: string) => void lines.push(line) } },
+  )
+  return { s, log: () => lines.join('') }
+}
+
 export type Reply = LightMyRequestResponse & { env: Record<string, unknown> }
 
 function parse(res: LightMyRequestResponse): Reply {

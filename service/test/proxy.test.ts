@@ -5,29 +5,12 @@ import type { AddressInfo } from 'node:net'
 import { hostname, networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp, type Sandbox } from '../src/app.ts'
+import type { Sandbox } from '../src/app.ts'
 import { proxyTrust } from '../src/http.ts'
 import { loadSettings, type SettingsInput } from '../src/settings.ts'
-import { DEMO, post, start } from './helpers.ts'
+import { DEMO, logged, post, start } from './helpers.ts'
 
 const PROXIED = { PUBLIC_ORIGIN: 'https://tavrin.example' }
-
-/** A sandbox whose log lines are kept: without a returned code, the log is the mailbox. */
-async function logged(env: SettingsInput): Promise<{ s: Sandbox; log: () => string }> {
-  const lines: string[] = []
-  const s = await buildApp(
-    {
-      DB_FILE: ':memory:',
-      TICK_MS: '0',
-      SCRYPT_COST: '16',
-      SEED_DEMO: '0',
-      APP_DIST: '/nonexistent-dist',
-      ...env,
-    },
-    { logStream: { write: (line: string) => void lines.push(line) } },
-  )
-  return { s, log: () => lines.join('') }
-}
 
 /** One address of this machine that is not loopback, if it has one. */
 const lanAddress = Object.values(networkInterfaces())

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type Sandbox } from '../src/app.ts'
 import { isLoopback, loadSettings } from '../src/settings.ts'
-import { DEMO, login, newMember, post, start } from './helpers.ts'
+import { DEMO, logged, login, newMember, post, start } from './helpers.ts'
 
 const PNG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#FFA000' } })
   .png()
@@ -430,22 +430,11 @@ describe('returned verification codes', () => {
     [{ HOST: '0.0.0.0', RETURN_CODES: '1' }, true],
     [{ HOST: '127.0.0.1', RETURN_CODES: '0' }, false],
   ])('with %j the reply carries the code: %j', async (env, answered) => {
-    const lines: string[] = []
-    const s = await buildApp(
-      {
-        DB_FILE: ':memory:',
-        TICK_MS: '0',
-        SCRYPT_COST: '16',
-        SEED_DEMO: '0',
-        APP_DIST: '/nonexistent-dist',
-        ...env,
-      },
-      { logStream: { write: (line: string) => void lines.push(line) } },
-    )
+    const { s, log: read } = await logged(env)
     try {
       const res = await post(s, '/cgi-bin/get_code.jsp', { phone: '13500000077' })
       expect(res.env).toMatchObject({ bcode: 0, recv: '13500000077' })
-      const log = lines.join('')
+      const log = read()
       if (answered) {
         expect(String(res.env.verifyCode)).toMatch(/^\d{6}$/)
         expect(log).not.toContain(String(res.env.verifyCode))
