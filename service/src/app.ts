@@ -87,8 +87,8 @@ export async function buildApp(
     // framework's own reply that repeats the path.
     frameworkErrors: (_err, req, reply) => {
       if (req.method === 'POST' && isServicePath(req.url))
-        return (reply as FastifyReply).code(200).send(fail('请求格式错误', REFUSED))
-      return notFoundPage(reply as FastifyReply)
+        void (reply as FastifyReply).code(200).send(fail('请求格式错误', REFUSED))
+      else void notFoundPage(reply as FastifyReply)
     },
     trustProxy: proxyTrust(settings.trustProxy),
     // Polling clients ask every second; per-request lines only at debug level.

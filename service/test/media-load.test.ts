@@ -94,7 +94,7 @@ describe('QR pictures', () => {
     for (const release of held) release()
     expect(await joined).toEqual({ png: Buffer.from('q0') })
     expect((await Promise.all(queued)).every((answer) => 'png' in answer)).toBe(true)
-    pictures.close()
+    await pictures.close()
   })
 })
 
