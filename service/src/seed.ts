@@ -1,6 +1,6 @@
 import type { Core } from './core/index.ts'
 import { transaction } from './db.ts'
-import { MICRO } from './money.ts'
+import { asUsdt, usdtToMicro } from './money.ts'
 import { hashPassword, randomToken } from './security.ts'
 
 const DAY = 86_400_000
@@ -68,7 +68,7 @@ export async function seedDemo(core: Core): Promise<{ inviteCode: string } | und
       )
     })
 
-    const m = (usdt: number) => Math.round(usdt * MICRO)
+    const m = (usdt: number) => usdtToMicro(asUsdt(usdt))
     const at = (days: number, hours = 0) => now - days * DAY - hours * 3_600_000
     const friend = core.users.byId(members[0])!
     core.ledger.book(demo.id, 'usdt-trc20', m(1000), 'TXdemoDeposit1', at(14, 3))

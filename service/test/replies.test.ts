@@ -4,6 +4,7 @@ import type { Sandbox } from '../src/app.ts'
 import { blank, robotRecord } from '../src/engine/robots.ts'
 import { fail, ok, NO_SESSION } from '../src/http.ts'
 import { Market } from '../src/market/index.ts'
+import { asMicro } from '../src/money.ts'
 import { REPLY, type RobotRecord } from '../src/routes/replies.ts'
 import { DEMO, login, post, start } from './helpers.ts'
 
@@ -23,13 +24,13 @@ const running = robotRecord(
     status: '2',
     amount: 137_000,
     amount_fees: 274,
-    usdt_all: 59_928_180,
+    usdt_all: asMicro(59_928_180),
     buy_count: 2,
     price_buy: 43830.85879789,
     price_init: 43292.98,
     price_first: 44672.84,
     price_max: 44100.5,
-    orderusdt: 39_959_421,
+    orderusdt: asMicro(39_959_421),
     orderid: '310000000108',
     billno: '20261226002151000108',
     ts: 1798226511220,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decide, phaseOf, type StrategyState } from '../src/engine/strategy.ts'
+import { asMicro } from '../src/money.ts'
 
 const T = 1_700_000_000_000
 const M = 1_000_000
@@ -9,7 +10,7 @@ const held: StrategyState = {
   running: 1,
   pending_id: null,
   pending_kind: '',
-  usdt: 10 * M,
+  usdt: asMicro(10 * M),
   btsx: 7,
   zybl: 0.015,
   ylht: 0.003,

@@ -1,6 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite'
 import { transaction, type Sql } from '../db.ts'
 import { Refusal } from '../errors.ts'
+import type { Micro } from '../money.ts'
 
 /** Balance record types; the sign says whether money comes in (+1) or goes out (-1). */
 export const MODULES: Record<string, 1 | -1> = {
@@ -22,7 +23,7 @@ export const TOO_LARGE = '数量超出上限'
 export interface BalanceRow {
   id: number
   module: string
-  amount: number
+  amount: Micro
   optime: number
 }
 
@@ -38,18 +39,18 @@ export class Ledger {
     this.now = now
   }
 
-  balance(userId: number): number {
+  balance(userId: number): Micro {
     const row = this.sql('SELECT COALESCE(SUM(amount), 0) AS s FROM balance_records WHERE user_id = ?').get(
       userId,
     ) as { s: number }
-    return Number(row.s)
+    return Number(row.s) as Micro
   }
 
   /**
    * Books one record. A credit that would take the balance past the range numbers hold exactly is refused:
    * sums beyond it would be read back rounded.
    */
-  book(userId: number, module: string, units: number, detail = '', at = this.now()): number {
+  book(userId: number, module: string, units: Micro, detail = '', at = this.now()): number {
     const sign = MODULES[module]
     if (!sign) throw new Error(`unknown balance record type ${module}`)
     if (!Number.isSafeInteger(units) || units <= 0) throw new Error('booking needs a positive whole amount')
@@ -63,7 +64,7 @@ export class Ledger {
   }
 
   /** Takes money out only when it is there: check and booking in one transaction. */
-  debit(userId: number, module: string, units: number, detail: string, also?: () => void): void {
+  debit(userId: number, module: string, units: Micro, detail: string, also?: () => void): void {
     transaction(this.db, () => {
       if (this.balance(userId) < units) throw new Refusal('余额不足')
       this.book(userId, module, units, detail)
@@ -72,11 +73,7 @@ export class Ledger {
   }
 
   /** Moves money between two members: both records in one transaction, or neither. */
-  transfer(
-    from: { id: number; username: string },
-    to: { id: number; username: string },
-    units: number,
-  ): void {
+  transfer(from: { id: number; username: string }, to: { id: number; username: string }, units: Micro): void {
     this.debit(from.id, 'transfer-out', units, to.username, () => {
       this.book(to.id, 'transfer-in', units, from.username)
     })

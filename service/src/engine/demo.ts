@@ -1,4 +1,5 @@
 import { rng, roundTo, type Market } from '../market/index.ts'
+import { asUsdt, times, usdtToMicro } from '../money.ts'
 import { dayStart } from '../time.ts'
 import type { Orders } from './orders.ts'
 import type { RobotRow, Robots } from './robots.ts'
@@ -26,7 +27,7 @@ const HISTORY_PAIRS = [
 
 /** Runs one whole position through the real order path at the given prices and times. */
 function buy(d: DemoDesk, r: RobotRow, kind: 'first' | 'add', price: number, at: number): void {
-  d.orders.placeBuy(r, kind, r.usdt * 2 ** r.buy_count, at)
+  d.orders.placeBuy(r, kind, times(r.usdt, 2 ** r.buy_count), at)
   d.orders.fill(r, roundTo(price, precision(d, r)), at + 1200)
 }
 
@@ -85,7 +86,7 @@ export function seedDemo(desk: DemoDesk, userId: number, now: number): void {
   ]
   for (const l of live) {
     const r = robots.ensure(userId, l.code)
-    r.usdt = l.usdt * 1_000_000
+    r.usdt = usdtToMicro(asUsdt(l.usdt))
     r.running = l.running
     let at = now - (l.steps.length * 2 + 1) * HOUR
     robots.log(userId, l.code, 3, l.running === 1 ? '开启循环策略' : '开启单次策略', at - 60_000)

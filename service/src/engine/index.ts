@@ -4,7 +4,7 @@ import { statements, transaction } from '../db.ts'
 import { Refusal } from '../errors.ts'
 import type { Market, Pair } from '../market/index.ts'
 import { LIQUID } from '../market/pairs.ts'
-import { formatMicro } from '../money.ts'
+import { asMicro, formatMicro, plus } from '../money.ts'
 import { seedDemo } from './demo.ts'
 import { Orders, usdt2 } from './orders.ts'
 import { Reports, type LogEntry, type OrderQuery, type OrderRecord, type Paged } from './reports.ts'
@@ -18,13 +18,15 @@ import {
   describeParams,
   firstOrder,
   ladder,
+  rulesRecord,
   type Action,
   type Rules,
+  type RulesRecord,
   type SettingParams,
 } from './strategy.ts'
 
 export { engineMigrations } from './schema.ts'
-export type { LogEntry, OrderQuery, OrderRecord, Paged, Rules, SettingParams }
+export type { LogEntry, OrderQuery, OrderRecord, Paged, Rules, RulesRecord, SettingParams }
 
 /**
  * The strategy engine: commands from the endpoints, one evaluation of every live robot per tick, and the
@@ -65,8 +67,8 @@ export class Engine {
 
   // robot record
 
-  rules(): Rules {
-    return { ...DEFAULT_RULES }
+  rules(): RulesRecord {
+    return rulesRecord(DEFAULT_RULES)
   }
 
   robot(userId: number, code: string): CoinRobot {
@@ -177,10 +179,10 @@ export class Engine {
       for (const code of list) {
         const r = this.robots.ensure(userId, code)
         Object.assign(r, rules)
-        if (r.price_min > 0) r.usdt_add = r.buy_count < r.btsx ? ladder(r) : 0
+        if (r.price_min > 0) r.usdt_add = r.buy_count < r.btsx ? ladder(r) : asMicro(0)
         if (r.buy_count >= r.btsx) {
           r.price_min = 0
-          r.usdt_add = 0
+          r.usdt_add = asMicro(0)
         }
         r.ts = now
         this.robots.save(r)
@@ -273,7 +275,7 @@ export class Engine {
       case 'armTakeProfit':
         r.price_max = a.high
         r.price_min = 0
-        r.usdt_add = 0
+        r.usdt_add = asMicro(0)
         return true
       case 'raiseHigh':
         r.price_max = a.high
@@ -293,11 +295,11 @@ export class Engine {
     const usdt = usdtText === undefined ? undefined : firstOrder(usdtText)
     const now = this.now()
     const name = mode === 1 ? '循环策略' : '单次策略'
-    const short = { need: 0, available: 0, hit: false }
+    const short = { need: asMicro(0), available: asMicro(0), hit: false }
     try {
       transaction(this.db, () => {
         const fresh: RobotRow[] = []
-        let need = 0
+        let need = asMicro(0)
         for (const code of list) {
           const r = this.robots.ensure(userId, code)
           if (usdt !== undefined) r.usdt = usdt
@@ -315,7 +317,7 @@ export class Engine {
             this.robots.log(userId, code, 3, `开启${name}，继续持有当前仓位`, now)
           } else {
             r.running = mode
-            need += r.usdt
+            need = plus(need, r.usdt)
             fresh.push(r)
           }
         }
@@ -325,7 +327,7 @@ export class Engine {
           throw new Refusal(`交易所账户USDT余额不足，需要 ${usdt2(need)} USDT，可用 ${usdt2(available)} USDT`)
         }
         for (const r of fresh) {
-          r.blocked = 0
+          r.blocked = asMicro(0)
           this.robots.log(userId, r.symbol, 3, `开启${name}`, now)
           this.orderDesk.placeBuy(r, 'first', r.usdt, now)
           this.robots.save(r)

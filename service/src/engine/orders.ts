@@ -1,16 +1,29 @@
 import type { Sql } from '../db.ts'
 import { roundTo, type Market, type Pair } from '../market/index.ts'
-import { MICRO, formatMicro } from '../money.ts'
+import {
+  asMicro,
+  asUsdt,
+  formatMicro,
+  microToUsdt,
+  minus,
+  plus,
+  times,
+  usdtToMicro,
+  type Micro,
+} from '../money.ts'
 import { dayOf, stamp } from '../time.ts'
 import { SAT, disarm, type PendingKind, type RobotRow, type Robots } from './robots.ts'
 
 /** Trading fee of the simulated exchange, on either side. */
 export const FEE = 0.002
-export const OPENING_USDT = 5000 * MICRO
+export const OPENING_USDT = usdtToMicro(asUsdt(5000))
 
 const STATUS: Record<PendingKind, string> = { first: '1', add: '1', cover: '5', take: '2', clear: '2' }
 
-export const usdt2 = (micro: number): string => formatMicro(micro, 2)
+export const usdt2 = (micro: Micro): string => formatMicro(micro, 2)
+
+/** What coin in sats is worth at a price in USDT. */
+const worth = (sats: number, price: number): Micro => asMicro(Math.round((sats * price) / 100))
 
 /**
  * The simulated exchange account of each user, and the orders robots place on it: a market order is placed
@@ -37,19 +50,19 @@ export class Orders {
     )
   }
 
-  balance(userId: number): number {
+  balance(userId: number): Micro {
     const row = this.sql('SELECT usdt FROM engine_accounts WHERE user_id = ?').get(userId) as
       { usdt: number } | undefined
-    return row ? Number(row.usdt) : 0
+    return asMicro(row ? Number(row.usdt) : 0)
   }
 
   /** Balance less the buys placed but not yet filled. */
-  available(userId: number): number {
+  available(userId: number): Micro {
     const row = this.sql(
       `SELECT COALESCE(SUM(orderusdt), 0) AS held FROM engine_robots
        WHERE user_id = ? AND pending_id IS NOT NULL AND pending_kind IN ('first', 'add', 'cover')`,
     ).get(userId) as { held: number }
-    return this.balance(userId) - Number(row.held)
+    return minus(this.balance(userId), asMicro(Number(row.held)))
   }
 
   holdingSats(userId: number, code: string): number {
@@ -69,19 +82,19 @@ export class Orders {
   // placing
 
   /** Places a market buy; it fills on the next tick. */
-  placeBuy(r: RobotRow, kind: 'first' | 'add' | 'cover', usdt: number, now: number): void {
+  placeBuy(r: RobotRow, kind: 'first' | 'add' | 'cover', usdt: Micro, now: number): void {
     const id = this.insertOrder(r, 1, usdt, now)
     this.pend(r, kind, id, usdt)
   }
 
   /** Places a market sale of the position (or, for a clearance, of all the coin held); it fills on the next tick. */
   placeSell(r: RobotRow, kind: 'take' | 'clear', now: number): void {
-    const id = this.insertOrder(r, kind === 'clear' ? 0 : 2, 0, now)
-    this.pend(r, kind, id, 0)
+    const id = this.insertOrder(r, kind === 'clear' ? 0 : 2, asMicro(0), now)
+    this.pend(r, kind, id, asMicro(0))
   }
 
   /** Places a buy when the account covers it; a shortfall is logged once until it changes. True when r changed. */
-  tryBuy(r: RobotRow, kind: 'first' | 'add', usdt: number, now: number): boolean {
+  tryBuy(r: RobotRow, kind: 'first' | 'add', usdt: Micro, now: number): boolean {
     const available = this.available(r.user_id)
     if (usdt > available) {
       if (r.blocked === usdt) return false
@@ -119,14 +132,14 @@ export class Orders {
     r: RobotRow,
     orderId: number,
     kind: PendingKind,
-    usdt: number,
+    usdt: Micro,
     price: number,
     now: number,
   ): void {
     const pair = this.pair(r.symbol)
     const step = 10 ** (8 - pair.amountPrecision)
-    const qty = Math.floor((usdt / MICRO / price) * 10 ** pair.amountPrecision + 1e-9) * step
-    const cost = Math.round((qty * price) / 100)
+    const qty = Math.floor((microToUsdt(usdt) / price) * 10 ** pair.amountPrecision + 1e-9) * step
+    const cost = worth(qty, price)
     const balance = this.balance(r.user_id)
     const what = kind === 'first' ? '首单买入' : kind === 'cover' ? '一键补仓' : `第${r.buy_count + 1}单补仓`
     if (qty <= 0 || cost > balance) {
@@ -136,11 +149,11 @@ export class Orders {
       return
     }
     const fee = Math.round(qty * FEE)
-    this.addBalance(r.user_id, -cost)
+    this.addBalance(r.user_id, asMicro(-cost))
     this.addHolding(r.user_id, r.symbol, qty - fee)
     r.amount += qty
     r.amount_fees += fee
-    r.usdt_all += cost
+    r.usdt_all = plus(r.usdt_all, cost)
     r.buy_count += 1
     if (r.buy_count === 1) r.price_first = price
     r.price_init = price
@@ -171,10 +184,10 @@ export class Orders {
       this.robots.log(r.user_id, r.symbol, 3, '没有可卖出的持仓，卖出订单已取消', now)
       return
     }
-    const gross = Math.round((qty * price) / 100)
-    const fee = Math.round(gross * FEE)
-    const net = gross - fee
-    const profit = net - r.usdt_all
+    const gross = worth(qty, price)
+    const fee = times(gross, FEE)
+    const net = minus(gross, fee)
+    const profit = minus(net, r.usdt_all)
     this.addBalance(r.user_id, net)
     this.addHolding(r.user_id, r.symbol, -qty)
     this.sql(
@@ -197,7 +210,7 @@ export class Orders {
     )
     r.amount = 0
     r.amount_fees = 0
-    r.usdt_all = 0
+    r.usdt_all = asMicro(0)
     r.buy_count = 0
     r.price_buy = 0
     r.price_init = 0
@@ -221,7 +234,7 @@ export class Orders {
     )
   }
 
-  private insertOrder(r: RobotRow, type: number, usdt: number, now: number): number {
+  private insertOrder(r: RobotRow, type: number, usdt: Micro, now: number): number {
     const res = this.sql(
       `INSERT INTO engine_orders (user_id, symbol, type, optime, day, usdt, price, buycount)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -244,15 +257,15 @@ export class Orders {
     return id
   }
 
-  private pend(r: RobotRow, kind: PendingKind, id: number, usdt: number): void {
+  private pend(r: RobotRow, kind: PendingKind, id: number, usdt: Micro): void {
     r.pending_id = id
     r.pending_kind = kind
     r.status = STATUS[kind]
     r.orderusdt = usdt
-    r.blocked = 0
+    r.blocked = asMicro(0)
   }
 
-  private addBalance(userId: number, micro: number): void {
+  private addBalance(userId: number, micro: Micro): void {
     this.sql('UPDATE engine_accounts SET usdt = usdt + ? WHERE user_id = ?').run(micro, userId)
   }
 

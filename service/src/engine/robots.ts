@@ -1,9 +1,9 @@
 import type { CoinRobot } from '../contract.ts'
 import { columns, type Sql } from '../db.ts'
 import { roundTo, type Pair } from '../market/index.ts'
-import { MICRO } from '../money.ts'
+import { asMicro, microToUsdt, type Micro } from '../money.ts'
 import { dayOf } from '../time.ts'
-import { DEFAULT_RULES } from './strategy.ts'
+import { DEFAULT_RULES, type StrategyState } from './strategy.ts'
 
 export type PendingKind = 'first' | 'add' | 'cover' | 'take' | 'clear'
 
@@ -13,33 +13,26 @@ export const SAT = 100_000_000
 /** -1 stopped or never started, 0 single run, 1 loop. */
 export type Running = -1 | 0 | 1
 
-export interface RobotRow {
+/** A row of engine_robots: the strategy's state, its parameters included, and the position's figures. */
+export interface RobotRow extends StrategyState {
   user_id: number
   symbol: string
   running: Running
   status: string
-  usdt: number
-  btsx: number
-  zybl: number
-  ylht: number
-  bcdf: number
-  bcht: number
+  /** Coin bought, and the part of it paid as fees, in sats. */
   amount: number
   amount_fees: number
-  usdt_all: number
-  buy_count: number
-  price_buy: number
-  price_init: number
+  /** What the position cost. */
+  usdt_all: Micro
   price_first: number
-  price_max: number
-  price_min: number
-  usdt_add: number
-  orderusdt: number
+  /** The next add-position buy, while the trail from the low runs. */
+  usdt_add: Micro
+  /** The order out, or the last one filled. */
+  orderusdt: Micro
   orderid: string
   billno: string
-  pending_id: number | null
-  pending_kind: string
-  blocked: number
+  /** The buy last refused for want of money, so its shortfall is logged once. */
+  blocked: Micro
   ts: number
 }
 
@@ -166,7 +159,7 @@ export function blank(userId: number, code: string): RobotRow {
     symbol: code,
     running: -1,
     status: '0',
-    usdt: DEFAULT_RULES.usdt * MICRO,
+    usdt: DEFAULT_RULES.usdt,
     btsx: DEFAULT_RULES.btsx,
     zybl: DEFAULT_RULES.zybl,
     ylht: DEFAULT_RULES.ylht,
@@ -174,20 +167,20 @@ export function blank(userId: number, code: string): RobotRow {
     bcht: DEFAULT_RULES.bcht,
     amount: 0,
     amount_fees: 0,
-    usdt_all: 0,
+    usdt_all: asMicro(0),
     buy_count: 0,
     price_buy: 0,
     price_init: 0,
     price_first: 0,
     price_max: 0,
     price_min: 0,
-    usdt_add: 0,
-    orderusdt: 0,
+    usdt_add: asMicro(0),
+    orderusdt: asMicro(0),
     orderid: '',
     billno: '',
     pending_id: null,
     pending_kind: '',
-    blocked: 0,
+    blocked: asMicro(0),
     ts: 0,
   }
 }
@@ -204,20 +197,20 @@ export function robotRecord(r: RobotRow, pair: Pair, price: number): CoinRobot &
     price_buy: r.price_buy,
     amount: r.amount / SAT,
     amount_fees: r.amount_fees / SAT,
-    usdt_all: r.usdt_all / MICRO,
+    usdt_all: microToUsdt(r.usdt_all),
     buy_count: r.buy_count,
     price_init: r.price_init,
     price_bcdf: r.bcdf,
     price_zybl: r.zybl,
     valuePrecision: vp,
-    usdt_add: r.usdt_add / MICRO,
-    usdt: r.usdt / MICRO,
+    usdt_add: microToUsdt(r.usdt_add),
+    usdt: microToUsdt(r.usdt),
     btsx: r.btsx,
     zybl: r.zybl,
     ylht: r.ylht,
     bcdf: r.bcdf,
     bcht: r.bcht,
-    orderusdt: r.orderusdt / MICRO,
+    orderusdt: microToUsdt(r.orderusdt),
     orderid: r.orderid,
     price_up: held ? roundTo(r.price_buy * (1 + r.zybl), vp) : 0,
     price_min: r.price_min,
@@ -234,6 +227,6 @@ export function robotRecord(r: RobotRow, pair: Pair, price: number): CoinRobot &
 export function disarm(r: RobotRow): void {
   r.price_max = 0
   r.price_min = 0
-  r.usdt_add = 0
-  r.blocked = 0
+  r.usdt_add = asMicro(0)
+  r.blocked = asMicro(0)
 }

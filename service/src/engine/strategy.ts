@@ -1,10 +1,22 @@
 import { Refusal } from '../errors.ts'
 import { roundTo } from '../market/index.ts'
-import { MICRO, formatMicro, parseAmount } from '../money.ts'
+import {
+  asUsdt,
+  formatMicro,
+  microToUsdt,
+  parseAmount,
+  times,
+  usdtToMicro,
+  type Micro,
+  type Usdt,
+} from '../money.ts'
 
-/** Strategy parameters as the engine keeps them: the first order in micro-USDT, ratios as fractions. */
+/**
+ * Strategy parameters as the engine keeps them: the first order in micro-USDT, ratios as fractions. The one
+ * list of them: the texts a client sends, the state the strategy reads and the robot row all follow it.
+ */
 export interface Rules {
-  usdt: number
+  usdt: Micro
   btsx: number
   zybl: number
   ylht: number
@@ -13,26 +25,16 @@ export interface Rules {
 }
 
 /** Strategy parameters as a client sends them: texts, the ratios in percent. */
-export interface SettingParams {
-  usdt: string
-  btsx: string
-  zybl: string
-  ylht: string
-  bcdf: string
-  bcht: string
-}
+export type SettingParams = { [K in keyof Rules]: string }
+
+/** Strategy parameters as a client reads them: the first order in whole USDT, ratios as fractions. */
+export type RulesRecord = { [K in keyof Rules]: Rules[K] extends Micro ? Usdt : Rules[K] }
 
 /** What the strategy reads of a robot row. */
-export interface StrategyState {
+export interface StrategyState extends Rules {
   running: number
   pending_id: number | null
   pending_kind: string
-  usdt: number
-  btsx: number
-  zybl: number
-  ylht: number
-  bcdf: number
-  bcht: number
   buy_count: number
   price_buy: number
   price_init: number
@@ -51,20 +53,31 @@ export type Phase = 'idle' | 'buying' | 'holding' | 'adding' | 'taking profit' |
 export type Action =
   | { type: 'wait'; at: number }
   | { type: 'fill'; at: number }
-  | { type: 'buy'; kind: 'first' | 'add'; usdt: number; at: number }
+  | { type: 'buy'; kind: 'first' | 'add'; usdt: Micro; at: number }
   | { type: 'sell'; at: number }
   | { type: 'armTakeProfit'; high: number; at: number }
   | { type: 'raiseHigh'; high: number; at: number }
-  | { type: 'armAdd'; low: number; usdt: number; at: number }
+  | { type: 'armAdd'; low: number; usdt: Micro; at: number }
   | { type: 'lowerLow'; low: number; at: number }
 
-export const MIN_ORDER = 5 * MICRO
-export const MAX_FIRST_ORDER = 100_000 * MICRO
+export const MIN_ORDER = usdtToMicro(asUsdt(5))
+export const MAX_FIRST_ORDER = usdtToMicro(asUsdt(100_000))
 // Keeps the doubling ladder inside exact integers whatever btsx says.
-export const MAX_ORDER = 1_000_000_000 * MICRO
+export const MAX_ORDER = usdtToMicro(asUsdt(1_000_000_000))
 export const MAX_ORDERS = 20
 
-export const DEFAULT_RULES: Rules = { usdt: 10, btsx: 7, zybl: 0.015, ylht: 0.003, bcdf: 0.03, bcht: 0.005 }
+export const DEFAULT_RULES: Rules = {
+  usdt: usdtToMicro(asUsdt(10)),
+  btsx: 7,
+  zybl: 0.015,
+  ylht: 0.003,
+  bcdf: 0.03,
+  bcht: 0.005,
+}
+
+export function rulesRecord(r: Rules): RulesRecord {
+  return { ...r, usdt: microToUsdt(r.usdt) }
+}
 
 export function phaseOf(r: StrategyState): Phase {
   if (r.pending_id !== null) {
@@ -78,8 +91,9 @@ export function phaseOf(r: StrategyState): Phase {
 }
 
 /** The n-th buy of a position is worth 2^(n-1) first orders. */
-export function ladder(r: Pick<StrategyState, 'usdt' | 'buy_count'>): number {
-  return Math.min(MAX_ORDER, r.usdt * 2 ** r.buy_count)
+export function ladder(r: Pick<StrategyState, 'usdt' | 'buy_count'>): Micro {
+  const usdt = times(r.usdt, 2 ** r.buy_count)
+  return usdt < MAX_ORDER ? usdt : MAX_ORDER
 }
 
 /**
@@ -111,20 +125,20 @@ export function decide(r: StrategyState, price: number, now: number): Action {
 
 // Checks of the parameters, in one place for every command and endpoint.
 
-function amountOf(text: string, label: string): number {
+function amountOf(text: string, label: string): Micro {
   const units = parseAmount(String(text ?? ''))
   if (units === null) throw new Refusal(`${label}格式错误`)
   return units
 }
 
-export function firstOrder(text: string): number {
+export function firstOrder(text: string): Micro {
   const usdt = amountOf(text, '首单额度')
   if (usdt < MIN_ORDER) throw new Refusal('首单额度不能小于5USDT')
   if (usdt > MAX_FIRST_ORDER) throw new Refusal('首单额度不能大于100000USDT')
   return usdt
 }
 
-export function coverAmount(text: string): number {
+export function coverAmount(text: string): Micro {
   const usdt = amountOf(text, '补仓金额')
   if (usdt < MIN_ORDER) throw new Refusal('补仓金额不能小于5USDT')
   if (usdt > MAX_ORDER) throw new Refusal('补仓金额过大')
@@ -132,7 +146,8 @@ export function coverAmount(text: string): number {
 }
 
 const DECIMAL = /^\d{1,12}(?:\.\d{1,8})?$/
-const RATIO_LABELS: Record<'zybl' | 'ylht' | 'bcdf' | 'bcht', string> = {
+// Every parameter past the first two is a ratio typed in percent.
+const RATIO_LABELS: Record<Exclude<keyof Rules, 'usdt' | 'btsx'>, string> = {
   zybl: '止盈比例',
   ylht: '止盈回调',
   bcdf: '补仓跌幅',
