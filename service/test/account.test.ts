@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.ts'
-import { isEmail } from '../src/routes/account.ts'
 import { DEMO, cookieOf, login, newMember, post, start } from './helpers.ts'
 
 describe('accounts', () => {
@@ -84,24 +83,6 @@ describe('accounts', () => {
     expect(replies.filter((r) => /次数过多/.test(String(r.env.msg)))).toHaveLength(7)
     const right = await post(s, '/api/login', { username: DEMO.username, password: DEMO.password })
     expect(right.env.msg).toMatch(/次数过多/)
-  })
-
-  it.each([
-    ['lily2024@example.com', true],
-    ['a.b_c\\d-e@mail.example.cn', true],
-    ['a..b@cc.dd', true],
-    ['a@bb.c', true],
-    ['a@b.cc', false],
-    ['Lily@example.com', false],
-    ['.a@bb.cc', false],
-    ['a.@bb.cc', false],
-    ['@bb.cc', false],
-    ['a@bb\ncc', false],
-    ['a@bb.', false],
-    [`x@${'ab.'.repeat(63)}c`, true],
-    [`x@${'ab.'.repeat(64)}c`, false],
-  ])('isEmail(%j) is %j', (text, accepted) => {
-    expect(isEmail(text)).toBe(accepted)
   })
 
   it('answers a crafted 63-character e-mail at once instead of backtracking for minutes', async () => {

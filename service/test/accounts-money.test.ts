@@ -8,7 +8,7 @@ import { TOO_LARGE } from '../src/core/ledger.ts'
 import { displayName, isBlankName } from '../src/core/users.ts'
 import { NO_SESSION } from '../src/http.ts'
 import { parseAmount } from '../src/money.ts'
-import { REPEATED_TRANSFER, REPEATED_WITHDRAW, TOO_MANY_LOOKUPS } from '../src/routes/funds.ts'
+import { REPEATED_TRANSFER, REPEATED_WITHDRAW, TOO_MANY_LOOKUPS } from '../src/core/funds.ts'
 import { DEMO, login, newMember, post, start } from './helpers.ts'
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.ts'
 import { formatMicro, parseAmount, toMicro } from '../src/money.ts'
 import { REPEAT_WINDOW_MS } from '../src/core/index.ts'
-import { REPEATED_TRANSFER, REPEATED_WITHDRAW } from '../src/routes/funds.ts'
+import { REPEATED_TRANSFER, REPEATED_WITHDRAW } from '../src/core/funds.ts'
 import { DEMO, login, newMember, post } from './helpers.ts'
 import { start } from './helpers.ts'
 
@@ -104,6 +104,21 @@ describe('service-held balance', () => {
     expect((await post(s, '/test/deposit', { username: '13600000001', amount: '100.5' })).env.bcode).toBe(0)
     const info = await post(s, '/api/user/info/huobi', {}, { cookie })
     expect((info.env.data as { balance: string }).balance).toBe('100.500000')
+  })
+
+  it('alternates record and text per service: a new service starts with the record', async () => {
+    const kind = async (sandbox: Sandbox, cookie: string) =>
+      typeof (await post(sandbox, '/api/user/balance/recharge', {}, { cookie })).env.data
+    // This service's last reply is a record, so a count shared with it would start the new one with a text.
+    while ((await kind(s, demo)) !== 'object');
+    const other = await start()
+    try {
+      const cookie = await login(other)
+      const kinds = [await kind(other, cookie), await kind(other, cookie), await kind(other, cookie)]
+      expect(kinds).toEqual(['object', 'string', 'object'])
+    } finally {
+      await other.close()
+    }
   })
 
   it.each([

@@ -5,7 +5,10 @@ import type { Engine } from '../engine/index.ts'
 import type { Market } from '../market/index.ts'
 import { formatMicro } from '../money.ts'
 import type { Settings } from '../settings.ts'
+import { Accounts } from './accounts.ts'
+import { Community } from './community.ts'
 import { Content } from './content.ts'
+import { Funds } from './funds.ts'
 import { Guards } from './guards.ts'
 import { Keys } from './keys.ts'
 import { Ledger } from './ledger.ts'
@@ -13,8 +16,9 @@ import { Repeats } from './repeats.ts'
 import { Uploads } from './uploads.ts'
 import { Users, displayName, type UserRow } from './users.ts'
 
-export type { UserRow, MemberRow } from './users.ts'
-export { EXCHANGE } from './keys.ts'
+export type { UserRow } from './users.ts'
+export type { MemberRow } from './community.ts'
+export { EXCHANGE, exchangeCode } from './keys.ts'
 export { MODULES } from './ledger.ts'
 export { REPEAT_WINDOW_MS } from './repeats.ts'
 export {
@@ -42,6 +46,9 @@ export class Core {
   keys: Keys
   ledger: Ledger
   repeats: Repeats
+  accounts: Accounts
+  funds: Funds
+  community: Community
   content: Content
   uploads: Uploads
 
@@ -66,8 +73,11 @@ export class Core {
     this.keys = new Keys(sql, clock, secret)
     this.ledger = new Ledger(db, sql, clock)
     this.repeats = new Repeats(db, sql, clock)
+    this.funds = new Funds(this.users, this.guards, this.ledger, this.repeats)
+    this.community = new Community(sql)
     this.content = new Content(db, sql, clock)
     this.uploads = new Uploads(sql, clock, uploadDir)
+    this.accounts = new Accounts(this.users, this.guards, this.uploads, settings)
   }
 
   /** The record that the login reply and the account check carry. */

@@ -1,7 +1,14 @@
 import type { Sql } from '../db.ts'
+import { Refusal } from '../errors.ts'
 import { decrypt, encrypt } from '../security.ts'
 
 export const EXCHANGE = 'huobi'
+
+/** The exchange a request names, refused unless it is the one the service works with. */
+export function exchangeCode(code: string): string {
+  if (code !== EXCHANGE) throw new Refusal('暂不支持该交易所')
+  return code
+}
 
 /** Exchange API keys, sealed with AES-256-GCM and bound to their owner. */
 export class Keys {

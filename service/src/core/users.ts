@@ -35,13 +35,6 @@ const SESSION = 'FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_
 const SESSION_USER = `SELECT ${USER.list('u.')} ${SESSION}`
 const SESSION_USER_ID = `SELECT u.id ${SESSION}`
 
-export interface MemberRow {
-  id: number
-  invite_code: string
-  nickname: string
-  created_at: number
-}
-
 // Format characters (bidi controls among them), control characters and line and paragraph separators.
 const INVISIBLE = /[\p{Cf}\p{Cc}\p{Zl}\p{Zp}]/gu
 // What shows as nothing but takes a place: spaces, the Hangul and Braille fillers, other ignorables.
@@ -70,7 +63,7 @@ function pick(chars: string, n: number): string {
   return s
 }
 
-/** Accounts, their profile fields, who invited whom, and sessions. */
+/** Accounts, their profile fields and who invited them, and sessions. */
 export class Users {
   private sql: Sql
   private now: () => number
@@ -143,26 +136,6 @@ export class Users {
 
   setPic(userId: number, pic: string): void {
     this.sql('UPDATE users SET pic = ? WHERE id = ?').run(pic, userId)
-  }
-
-  // community
-
-  /** Direct invitees, or the whole tree below the user. */
-  members(userId: number, deep: boolean): number[] {
-    const text = deep
-      ? `WITH RECURSIVE tree(id, depth) AS (
-           SELECT id, 1 FROM users WHERE referrer_id = ?
-           UNION SELECT u.id, t.depth + 1 FROM users u JOIN tree t ON u.referrer_id = t.id WHERE t.depth < 50)
-         SELECT DISTINCT id FROM tree`
-      : 'SELECT id FROM users WHERE referrer_id = ?'
-    return (this.sql(text).all(userId) as { id: number }[]).map((r) => r.id)
-  }
-
-  /** One page of direct invitees, oldest first; one more row than asked tells whether a page follows. */
-  invitees(userId: number, limit: number, offset: number): MemberRow[] {
-    return this.sql(
-      'SELECT id, invite_code, nickname, created_at FROM users WHERE referrer_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?',
-    ).all(userId, limit, offset) as unknown as MemberRow[]
   }
 
   // sessions: the cookie holds a random token, the table only its hash

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Core } from '../core/index.ts'
+import { exchangeCode, type Core } from '../core/index.ts'
 import { Refusal } from '../errors.ts'
-import { exchangeCode } from './account.ts'
 import { userRoute } from './kit.ts'
 
 const KEY = /^[\x21-\x7e]{8,128}$/

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Core } from '../core/index.ts'
+import { exchangeCode, type Core } from '../core/index.ts'
 import { Refusal } from '../errors.ts'
 import { PAIR, type Fields } from '../http.ts'
 import { dayOf, isDay } from '../time.ts'
-import { exchangeCode } from './account.ts'
 import { publicRoute, userReadRoute, userRoute } from './kit.ts'
 import { REPLY } from './replies.ts'
 
