@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.ts'
-import { compareVersions } from '../src/routes/content.ts'
+import { compareVersions } from '../src/core/content.ts'
 import { login, post, start } from './helpers.ts'
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47])

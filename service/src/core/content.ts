@@ -1,5 +1,8 @@
 import type { DatabaseSync } from 'node:sqlite'
+import type { NewVersionRecord } from '../contract.ts'
 import { transaction, type Sql } from '../db.ts'
+import { Refusal } from '../errors.ts'
+import type { Settings } from '../settings.ts'
 
 const DAY = 86_400_000
 const img = (name: string): string => `<p><img src="/media/art/${name}.svg" style="width:100%" /></p>`
@@ -80,6 +83,19 @@ const NEWS: [string, string][] = [
   ['策略日志怎么看', '策略日志按日期记录每一次买入、卖出与其他事件，可以帮助您复盘策略的执行过程。'],
 ]
 
+/** -1, 0 or 1 for two dotted version names, part by part. */
+export function compareVersions(a: string, b: string): number {
+  const x = a.split('.').map(Number)
+  const y = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0)
+    if (d !== 0) return d > 0 ? 1 : -1
+  }
+  return 0
+}
+
+type Release = Pick<Settings, 'latestVersion' | 'forceUpdate' | 'updateDescr' | 'downloadUrl'>
+
 export interface ArticleRow {
   id: number
   title: string
@@ -89,16 +105,18 @@ export interface ArticleRow {
   ptime: number
 }
 
-/** Articles, banners and service notices. */
+/** Articles, banners, service notices and the newest app version. */
 export class Content {
   private db: DatabaseSync
   private sql: Sql
   private now: () => number
+  private release: Release
 
-  constructor(db: DatabaseSync, sql: Sql, now: () => number) {
+  constructor(db: DatabaseSync, sql: Sql, now: () => number, release: Release) {
     this.db = db
     this.sql = sql
     this.now = now
+    this.release = release
   }
 
   banners(): { id: number; img: string }[] {
@@ -122,10 +140,29 @@ export class Content {
     ).all(limit, offset) as { id: number; title: string; ptime: number; pic: string }[]
   }
 
-  article(id: number): ArticleRow | undefined {
-    return this.sql('SELECT id, title, content, pic, attachment, ptime FROM articles WHERE id = ?').get(
+  /** `id` 0: none was chosen. */
+  article(id: number): ArticleRow {
+    if (id === 0) throw new Refusal('请选择文章')
+    const row = this.sql('SELECT id, title, content, pic, attachment, ptime FROM articles WHERE id = ?').get(
       id,
     ) as ArticleRow | undefined
+    if (!row) throw new Refusal('文章不存在')
+    return row
+  }
+
+  /** The update offer for an app of `version`; nothing when it is the newest or newer. */
+  update(version: string): { data?: NewVersionRecord } {
+    const r = this.release
+    if (compareVersions(r.latestVersion, version) <= 0) return {}
+    return {
+      data: {
+        isUpdate: true,
+        forceUpdate: r.forceUpdate ? 1 : 0,
+        latestVersion: r.latestVersion,
+        descr: r.updateDescr,
+        downUrl: r.downloadUrl,
+      },
+    }
   }
 
   /** Writes the articles, banners and service notices once, into an empty database. */

@@ -25,7 +25,10 @@ export interface Payer {
   password: () => string
 }
 
-/** Money leaving a member's service-held balance: withdrawals to an address and transfers to another member. */
+/**
+ * Money moving on a member's service-held balance: withdrawals to an address, transfers to another member,
+ * and the deposits that test mode books by hand.
+ */
 export class Funds {
   private users: Users
   private guards: Guards
@@ -71,6 +74,14 @@ export class Funds {
       () => this.ledger.transfer(user, target, units),
     )
     this.ledger.notify(target.id, `收到${user.username}转入的${formatMicro(units, 2)}USDT`)
+  }
+
+  /** `units` null: the amount did not read as one. Gives the record's id. */
+  deposit(username: string, units: Micro | null): number {
+    if (units === null || units <= 0) throw new Refusal('数量格式错误')
+    const user = this.users.byName(username)
+    if (!user) throw new Refusal('账号不存在')
+    return this.ledger.book(user.id, 'usdt-trc20', units, 'test deposit')
   }
 
   /** Payment password check, under the same failure limits as the login. */

@@ -13,6 +13,7 @@ import { Guards } from './guards.ts'
 import { Keys } from './keys.ts'
 import { Ledger } from './ledger.ts'
 import { Repeats } from './repeats.ts'
+import { Trading } from './trading.ts'
 import { Uploads } from './uploads.ts'
 import { Users, displayName, type UserRow } from './users.ts'
 
@@ -51,6 +52,7 @@ export class Core {
   community: Community
   content: Content
   uploads: Uploads
+  trading: Trading
 
   constructor(
     db: DatabaseSync,
@@ -75,8 +77,9 @@ export class Core {
     this.repeats = new Repeats(db, sql, clock)
     this.funds = new Funds(this.users, this.guards, this.ledger, this.repeats)
     this.community = new Community(sql)
-    this.content = new Content(db, sql, clock)
-    this.uploads = new Uploads(sql, clock, uploadDir)
+    this.content = new Content(db, sql, clock, settings)
+    this.uploads = new Uploads(sql, clock, uploadDir, this.guards)
+    this.trading = new Trading(market, engine, this.keys)
     this.accounts = new Accounts(this.users, this.guards, this.uploads, settings)
   }
 

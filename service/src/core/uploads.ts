@@ -1,12 +1,16 @@
-import { rm } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Sql } from '../db.ts'
 import { Refusal } from '../errors.ts'
+import type { Guards } from './guards.ts'
 
 /** A picture that no user record points to is removed this long after its upload. */
 export const UPLOAD_GRACE_MS = 60 * 60 * 1000
 export const UPLOADS_PER_MINUTE = 5
+/** What an upload may weigh as it arrives. */
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
 /** More than a profile picture needs: refused from the header, before anything is decoded. */
 export const PICTURE_MAX_SIDE = 2048
 export const PICTURE_MAX_PIXELS = 4_200_000
@@ -50,6 +54,28 @@ export class ReencodeQueue {
     }
   }
 }
+
+/** Image type by its first bytes; the name and the declared type are not trusted. */
+export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return { ext: 'png', mime: 'image/png' }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' }
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1')))
+    return { ext: 'gif', mime: 'image/gif' }
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 
 const reencodes = new ReencodeQueue(REENCODE_AT_ONCE, REENCODE_WAITING)
 
@@ -105,12 +131,43 @@ export async function reencodePicture(buf: Buffer, ext: string): Promise<Buffer>
 export class Uploads {
   private sql: Sql
   private now: () => number
+  private guards: Guards
   readonly dir: string
 
-  constructor(sql: Sql, now: () => number, dir: string) {
+  constructor(sql: Sql, now: () => number, dir: string, guards: Guards) {
     this.sql = sql
     this.now = now
     this.dir = dir
+    this.guards = guards
+  }
+
+  /**
+   * Keeps a user's picture and gives its path. `read` takes the file off the request, only once the
+   * throttle lets the upload through; what is stored is the re-encoded picture under a new random name.
+   */
+  async upload(userId: number, read: () => Promise<Buffer>): Promise<string> {
+    this.guards.throttle('upload', String(userId), UPLOADS_PER_MINUTE, 60_000, '上传过于频繁，请稍后再试')
+    const buf = await read()
+    const kind = sniffImage(buf)
+    if (!kind) throw new Refusal('只能上传图片(png/jpg/gif/webp)')
+    const clean = await reencodePicture(buf, kind.ext)
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await writeFile(join(this.dir, name), clean, { flag: 'wx' })
+    this.add(name, userId, kind.mime, clean.length)
+    await this.sweep()
+    return `uploads/${name}`
+  }
+
+  /** A stored picture and its type; nothing for a name that was never stored or whose file is gone. */
+  async picture(name: string): Promise<{ mime: string; body: Buffer } | undefined> {
+    if (!STORED_NAME.test(name)) return undefined
+    const mime = this.mime(name)
+    if (!mime) return undefined
+    try {
+      return { mime, body: await readFile(join(this.dir, name)) }
+    } catch {
+      return undefined
+    }
   }
 
   add(name: string, userId: number, mime: string, size: number): void {

@@ -75,10 +75,9 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     return { data: core.userRecord(user, originOf(req, core.settings.publicOrigin), publicId) }
   })
 
-  userRoute(app, core, '/api/user/balance', ({ user }) => {
-    const balance = core.keys.bound(user.id) ? core.engine.exchangeBalance(user.id) : '0.00000000'
-    return { data: { balance } }
-  })
+  userRoute(app, core, '/api/user/balance', ({ user }) => ({
+    data: { balance: core.trading.balance(user.id) },
+  }))
 
   userRoute(app, core, '/api/user/update/password', async ({ f, req, user, publicId }) => {
     const password = f.text('password', '旧密码', { max: 64 })

@@ -9,15 +9,9 @@ import { REPLY } from './replies.ts'
 // The exchange balance as balanceApi words it, with 8 decimals; the client hands it back unchanged.
 const BALANCE = /^\d{1,12}(?:\.\d{1,8})?$/
 
-function pairOf(core: Core, f: Fields, name: string): string {
-  const code = f.text(name, '交易对', { max: 24, pattern: PAIR, bad: '交易对不存在' })
-  if (!core.market.has(code)) throw new Refusal('交易对不存在')
-  return code
-}
-
-function needKeys(core: Core, userId: number): void {
-  if (!core.keys.bound(userId)) throw new Refusal('请先完成API授权')
-}
+/** A pair code as written; whether the market lists it is the command's to say. */
+const pairField = (f: Fields, name: string): string =>
+  f.text(name, '交易对', { max: 24, pattern: PAIR, bad: '交易对不存在' })
 
 // Amounts and strategy parameters travel as texts; the engine alone judges their values.
 const AMOUNT = { max: 24 }
@@ -29,19 +23,15 @@ function dayOrEmpty(f: Fields, name: string, label: string): string {
 }
 
 export function coinRoutes(app: FastifyInstance, core: Core): void {
-  const { market, engine } = core
+  const { market, engine, trading } = core
 
-  publicRoute(app, core, '/api/recommend/coin', () => {
-    const preferred = ['btcusdt', 'ethusdt', 'solusdt'].filter((c) => market.has(c))
-    const list = [...preferred, ...market.pairs().map((p) => p.code)].filter((c, i, a) => a.indexOf(c) === i)
-    return { list: list.slice(0, 3) }
-  })
+  publicRoute(app, core, '/api/recommend/coin', () => ({ list: trading.recommended() }))
 
   publicRoute(
     app,
     core,
     '/api/coin/market/:coinCode',
-    ({ f }) => ({ data: market.ticker(pairOf(core, f, 'coinCode')) }),
+    ({ f }) => ({ data: trading.quote(pairField(f, 'coinCode')) }),
     REPLY.quote,
   )
 
@@ -49,10 +39,7 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
 
   publicRoute(app, core, '/redis/ticker_data.jsp', () => ({ tickers: market.tickers() }), REPLY.tickers)
 
-  publicRoute(app, core, '/api/usdtToCnyPrice.jsp', () => {
-    const rate = Math.round(market.usdtCny() * 10000) / 10000
-    return { usdtcny: { sell: rate, buy: rate } }
-  })
+  publicRoute(app, core, '/api/usdtToCnyPrice.jsp', () => ({ usdtcny: trading.cnyRate() }))
 
   userRoute(app, core, '/api/user/rules/:exchangeCode', ({ f }) => {
     exchangeCode(f.text('exchangeCode', '交易所', { max: 16 }))
@@ -63,58 +50,45 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
     app,
     core,
     '/api/user/coin/:coinCode',
-    ({ f, userId }) => ({ data: engine.robot(userId, pairOf(core, f, 'coinCode')) }),
+    ({ f, userId }) => ({ data: trading.robot(userId, pairField(f, 'coinCode')) }),
     REPLY.userCoin,
   )
 
   userRoute(app, core, '/api/user/coins/once', ({ f, user }) => {
-    const codes = engine.checkPairs(f.symbols())
-    needKeys(core, user.id)
-    engine.once(user.id, codes)
+    trading.once(user.id, f.symbols())
     return {}
   })
 
   userRoute(app, core, '/api/user/coins/loop', ({ f, user }) => {
-    const codes = engine.checkPairs(f.symbols())
-    const usdt = f.optional('usdt', '首单金额', AMOUNT)
-    needKeys(core, user.id)
-    if (usdt !== '') engine.loop(user.id, codes, usdt)
-    else engine.loop(user.id, codes)
+    trading.loop(user.id, f.symbols(), () => f.optional('usdt', '首单金额', AMOUNT) || undefined)
     return {}
   })
 
   userRoute(app, core, '/api/user/coins/stop', ({ f, user }) => {
-    engine.stop(user.id, engine.checkPairs(f.symbols()))
+    engine.stop(user.id, f.symbols())
     return {}
   })
 
   userRoute(app, core, '/api/user/coins/clearance', ({ f, user }) => {
-    const codes = engine.checkPairs(f.symbols())
-    needKeys(core, user.id)
-    engine.clearance(user.id, codes)
+    trading.clearance(user.id, f.symbols())
     return {}
   })
 
   userRoute(app, core, '/api/user/coins/setting', ({ f, user }) => {
-    const codes = engine.checkPairs(f.symbols())
     const text = (name: string, label: string) => f.text(name, label, { max: 24 })
-    const params = {
+    trading.setting(user.id, f.symbols(), () => ({
       usdt: text('usdt', '首单额度'),
       btsx: text('btsx', '做单数量'),
       zybl: text('zybl', '止盈比例'),
       ylht: text('ylht', '止盈回调'),
       bcdf: text('bcdf', '补仓跌幅'),
       bcht: text('bcht', '补仓回调'),
-    }
-    engine.setting(user.id, codes, params)
+    }))
     return {}
   })
 
   userRoute(app, core, '/api/user/coin/cover/:symbol', ({ f, user }) => {
-    const code = pairOf(core, f, 'symbol')
-    const usdt = f.text('usdt', '补仓金额', AMOUNT)
-    needKeys(core, user.id)
-    engine.cover(user.id, code, usdt)
+    trading.cover(user.id, pairField(f, 'symbol'), () => f.text('usdt', '补仓金额', AMOUNT))
     return {}
   })
 
@@ -139,7 +113,8 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
 
   userRoute(app, core, '/api/user/profit', ({ f, user }) => {
     const date = dayOrEmpty(f, 'date', '日期')
-    return { profit: date ? engine.profit(user.id, date) : engine.profit(user.id) }
+    // An empty day is all time.
+    return { profit: engine.profit(user.id, date) }
   })
 
   userRoute(app, core, '/api/user/profit/list', ({ f, user }) => {

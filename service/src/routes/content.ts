@@ -1,24 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core/index.ts'
-import { Refusal } from '../errors.ts'
 import { originOf } from '../http.ts'
 import { publicRoute } from './kit.ts'
 
 const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}$/
 
-/** -1, 0 or 1 for two dotted version names, part by part. */
-export function compareVersions(a: string, b: string): number {
-  const x = a.split('.').map(Number)
-  const y = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0)
-    if (d !== 0) return d > 0 ? 1 : -1
-  }
-  return 0
-}
-
 export function contentRoutes(app: FastifyInstance, core: Core): void {
-  const { content, settings } = core
+  const { content } = core
 
   publicRoute(app, core, '/api/banner/index', ({ req }) => {
     const origin = originOf(req, core.settings.publicOrigin)
@@ -42,9 +30,7 @@ export function contentRoutes(app: FastifyInstance, core: Core): void {
 
   publicRoute(app, core, '/api/article/detail/:articleId', ({ f, req }) => {
     const id = f.int('articleId', '文章', 0, 1, 1e9)
-    if (id === 0) throw new Refusal('请选择文章')
     const row = content.article(id)
-    if (!row) throw new Refusal('文章不存在')
     const origin = originOf(req, core.settings.publicOrigin)
     return {
       data: {
@@ -59,15 +45,6 @@ export function contentRoutes(app: FastifyInstance, core: Core): void {
   publicRoute(app, core, '/api/version/verify', ({ f }) => {
     const version = f.text('version', '版本号', { max: 24, pattern: VERSION })
     f.optional('platform', '平台', { max: 16 })
-    if (compareVersions(settings.latestVersion, version) <= 0) return {}
-    return {
-      data: {
-        isUpdate: true,
-        forceUpdate: settings.forceUpdate ? 1 : 0,
-        latestVersion: settings.latestVersion,
-        descr: settings.updateDescr,
-        downUrl: settings.downloadUrl,
-      },
-    }
+    return content.update(version)
   })
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core/index.ts'
-import { Refusal } from '../errors.ts'
 import { parseAmount } from '../money.ts'
 import { publicRoute } from './kit.ts'
 
@@ -10,11 +9,7 @@ const PRICE = /^\d{1,12}(?:\.\d{1,12})?$/
 export function testRoutes(app: FastifyInstance, core: Core, tick: (moveMarket?: boolean) => void): void {
   publicRoute(app, core, '/test/price', ({ f }) => {
     const code = f.text('code', '交易对', { max: 24 })
-    if (!core.market.has(code)) throw new Refusal('交易对不存在')
-    const price = f.text('price', '价格', { max: 26, pattern: PRICE })
-    if (!(Number(price) > 0)) throw new Refusal('价格必须大于0')
-    core.market.setPrice(code, Number(price))
-    return { price: core.market.price(code) }
+    return { price: core.trading.setPrice(code, () => f.text('price', '价格', { max: 26, pattern: PRICE })) }
   })
 
   // `market` 0: the engine alone, at the prices as they stand (a price set by /test/price stays exact).
@@ -27,11 +22,7 @@ export function testRoutes(app: FastifyInstance, core: Core, tick: (moveMarket?:
   publicRoute(app, core, '/test/deposit', ({ f }) => {
     const username = f.text('username', '账号', { max: 64 })
     const units = parseAmount(f.text('amount', '数量', { max: 24 }))
-    if (units === null || units <= 0) throw new Refusal('数量格式错误')
-    const user = core.users.byName(username)
-    if (!user) throw new Refusal('账号不存在')
-    const tid = core.ledger.book(user.id, 'usdt-trc20', units, 'test deposit')
-    return { tid }
+    return { tid: core.funds.deposit(username, units) }
   })
 
   publicRoute(app, core, '/test/reset-rate-limits', () => {
