@@ -2,15 +2,187 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
 
 const NAV_ONLY = 'Pages move through push/pop/redirect/relaunch/switchTab of @/common/js/nav.'
+
+// The client's layers, lowest first, as docs/ARCHITECTURE.md draws them: a file imports only from the
+// layers before its own. `files` are under app/src; `into` matches an import of that layer.
+const CLIENT_LAYERS = [
+  // These two import nothing of the app: the service and the browser tests read them as they stand.
+  { layer: 'types/', files: ['types/**'], into: '^@/types(/|$)', alone: true },
+  { layer: 'shared/', files: ['shared/**'], into: '^@/shared(/|$)', alone: true },
+  { layer: 'common/js/ionic/', files: ['common/js/ionic/**'], into: '^@/common/js/ionic/' },
+  { layer: 'common/js/', files: ['common/js/*.ts'], into: '^@/common/js/[^/]+$' },
+  { layer: 'common/js/platform/', files: ['common/js/platform/**'], into: '^@/common/js/platform/' },
+  { layer: 'common/js/page/', files: ['common/js/page/**'], into: '^@/common/js/page/' },
+  { layer: 'domain/', files: ['domain/**'], into: '^@/domain/' },
+  { layer: 'store/', files: ['store/**'], into: '^@/store(/|$)' },
+  { layer: 'common/apis/', files: ['common/apis/**'], into: '^@/common/apis/' },
+  // The product's name for the version check shared by the shell and the login screen; not a Vue mixin.
+  { layer: 'common/js/mixins/', files: ['common/js/mixins/**'], into: '^@/common/js/mixins/' },
+  { layer: 'components/', files: ['components/**'], into: '^@/components/' },
+  { layer: 'pages/', files: [], into: '^@/pages/(?!tabs/)' },
+  {
+    layer: 'the shell',
+    files: ['router/**', 'App.vue', 'main.ts', 'pages/tabs/**'],
+    into: '^@/(router(/|$)|App\\.vue$|main(\\.ts)?$|pages/tabs/)',
+  },
+]
+const PAGE_AREAS = readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'tabs')
+  .map((entry) => entry.name)
+
+// Every other folder is reached through @/, so that the patterns above see where an import goes.
+const ONLY_SIBLINGS = {
+  regex: '^\\.(\\.|/[^/]+/)',
+  caseSensitive: true,
+  message: 'Import another folder through @/ (the layer rule reads the path).',
+}
+
+// The router library stays out of pages and components; see the rule further down.
+const ROUTER_PATHS = [
+  { name: 'vue-router', message: NAV_ONLY },
+  { name: '@/router', importNames: ['router'], message: NAV_ONLY },
+]
+const ROUTER_SYNTAX = [{ selector: 'MemberExpression[object.name=/^\\$?router$/]', message: NAV_ONLY }]
+
+/** The import rules of one group of client files: what they may not reach, static or dynamic. */
+function clientImports(
+  files,
+  layer,
+  above,
+  { paths = [], syntax = [], typesFromShell = false, area = false } = {},
+) {
+  const message = `${layer} imports only from the layers before it${area ? ' and from its own area' : ''} (docs/ARCHITECTURE.md, "Client layers").`
+  const patterns = above.map((regex) => ({ regex, caseSensitive: true, message }))
+  // The page table's path types may be read by the verbs of common/js/nav: types only.
+  if (typesFromShell) patterns.at(-1).allowTypeImports = true
+  // esquery's regular expressions cannot hold a slash.
+  const dynamic = above.map((regex) => ({
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+    message,
+  }))
+  return {
+    files,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths, patterns: [...patterns, ONLY_SIBLINGS] },
+      ],
+      'no-restricted-syntax': ['error', ...syntax, ...dynamic],
+    },
+  }
+}
+
+function clientLayerRules() {
+  const configs = []
+  CLIENT_LAYERS.forEach(({ layer, files, alone }, i) => {
+    const above = alone ? ['^@/'] : CLIENT_LAYERS.slice(i + 1).map((l) => l.into)
+    const router = layer === 'components/' ? { paths: ROUTER_PATHS, syntax: ROUTER_SYNTAX } : {}
+    if (files.length)
+      configs.push(
+        clientImports(
+          files.map((f) => `app/src/${f}`),
+          layer,
+          above,
+          router,
+        ),
+      )
+  })
+  // A page imports the modules of its own area, and no other area's.
+  const shell = CLIENT_LAYERS.at(-1).into
+  for (const area of PAGE_AREAS) {
+    // The verification-code sender of the account area (pages/account/mixin) serves every screen
+    // that sends a code; it is the one module another area may import.
+    const otherAreas = `^@/pages/(?!${area}/|tabs/|account/mixin$)`
+    configs.push(
+      clientImports([`app/src/pages/${area}/**`], `pages/${area}/`, [otherAreas, shell], {
+        paths: ROUTER_PATHS,
+        syntax: ROUTER_SYNTAX,
+        area: true,
+      }),
+    )
+  }
+  configs.push(
+    clientImports(
+      ['app/src/common/js/nav.ts'],
+      'common/js/',
+      CLIENT_LAYERS.slice(4).map((l) => l.into),
+      {
+        typesFromShell: true,
+      },
+    ),
+  )
+  return configs
+}
+
+// The sandbox's layers, lowest first (docs/ARCHITECTURE.md, "Service layers"). Imports are relative
+// there, so each layer is named by its folders and its files at the top of service/src.
+const SERVICE_LAYERS = [
+  {
+    layer: 'the base files',
+    names: [
+      'errors.ts',
+      'money.ts',
+      'time.ts',
+      'db.ts',
+      'security.ts',
+      'settings.ts',
+      'address.ts',
+      'images.ts',
+      'qr.ts',
+      'qr-worker.ts',
+      'pool.ts',
+      'contract.ts',
+    ],
+  },
+  { layer: 'market/', names: ['market/'] },
+  { layer: 'engine/', names: ['engine/'] },
+  { layer: 'core/', names: ['core/'] },
+  { layer: 'http.ts and plugins/', names: ['http.ts', 'plugins/'] },
+  { layer: 'routes/', names: ['routes/'] },
+  { layer: 'the wiring', names: ['app.ts', 'main.ts', 'seed.ts'] },
+]
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+function serviceLayerRules() {
+  return SERVICE_LAYERS.flatMap(({ layer, names }, i) => {
+    const message = `${layer} imports only from the layers before it (docs/ARCHITECTURE.md, "Service layers").`
+    const above = SERVICE_LAYERS.slice(i + 1).flatMap((l) => l.names)
+    const targets = (prefix) =>
+      above.map((name) => ({
+        regex: `^${prefix}${escape(name)}${name.endsWith('/') ? '' : '$'}`,
+        caseSensitive: true,
+        message,
+      }))
+    const folders = names.filter((n) => n.endsWith('/'))
+    const top = names.filter((n) => !n.endsWith('/'))
+    const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+    const configs = []
+    // The base files import nothing of the service.
+    if (i === 0) {
+      configs.push({
+        files: top.map((n) => `service/src/${n}`),
+        rules: rule([{ regex: '^\\./', caseSensitive: true, message }]),
+      })
+      return configs
+    }
+    if (top.length) configs.push({ files: top.map((n) => `service/src/${n}`), rules: rule(targets('\\./')) })
+    if (folders.length && above.length)
+      configs.push({ files: folders.map((n) => `service/src/${n}**`), rules: rule(targets('\\.\\./')) })
+    return configs
+  })
+}
 
 export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/dist-test/**',
+      // Builds kept aside for the browser tests (npm run build -w app -- --outDir dist-<name>).
+      '**/dist-*/**',
       'app/android/**',
       'app/ios/**',
       'service/data/**',
@@ -39,24 +211,30 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...clientLayerRules(),
+  ...serviceLayerRules(),
+  {
+    // A promise nobody awaits loses its rejection, and an async callback where a plain one is
+    // expected (a listener, an option hook) runs unwatched: both need the type checker to see.
+    files: ['app/**/*.{ts,vue}', 'service/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['bench/baseline/**', 'app/android/**', 'app/ios/**'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     // Pages move only through the five verbs of common/js/nav: the shell keeps its own page stack
-    // and has no router library for a page to reach.
+    // and has no router library for a page to reach. The import half of this is in clientLayerRules.
     files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'vue-router', message: NAV_ONLY },
-            { name: '@/router', importNames: ['router'], message: NAV_ONLY },
-          ],
-        },
-      ],
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'MemberExpression[object.name=/^\\$?router$/]', message: NAV_ONLY },
-      ],
       'vue/no-restricted-syntax': [
         'error',
         {

@@ -10,10 +10,11 @@ import { LOGIN_PAGE, push, relaunch } from '@/common/js/nav'
 import { refreshSession, useAppLogin } from '@/common/js/mixins/appLogin'
 import { useStore } from '@/store'
 import { ENTRY_PAGE, pageInfo } from '@/router'
+import { followSessionExpiry } from '@/router/session'
 import { back, installStack, setAppHidden, settled } from '@/router/stack'
-import { hideSplash } from '@/common/js/native'
-import { useOnline } from '@/common/js/network'
-import './theme/index.css'
+import { hideSplash } from '@/common/js/platform/native'
+import { useOnline } from '@/common/js/platform/network'
+import '@/theme/index.css'
 
 // The back key: dialogs (priority 100 and up) close first; then a pushed page pops, and on a tab
 // page or any other bottom page the app leaves. Ionic's own history-back handler never runs, as
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
   await initStorage()
   const app = createApp(App)
   app.use(createPinia())
+  followSessionExpiry()
   const store = useStore()
   const signedIn = store.hasLogin
   // A signed-in start opens Home: its code is on its way while the rest of the start-up runs.

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, provide, type Component } from 'vue'
-import { createPageContext, PAGE_CONTEXT, pageMounted, pageUnmounted, setPageActive } from '@/common/js/page'
+import {
+  createPageContext,
+  PAGE_CONTEXT,
+  pageMounted,
+  pageUnmounted,
+  setPageActive,
+} from '@/common/js/page/lifecycle'
 import BaseCarousel from './BaseCarousel.vue'
 
 const engine = vi.hoisted(() => {

@@ -1,6 +1,6 @@
 import { markRaw, type Component } from 'vue'
 import LoginPage from '@/pages/account/login/login.vue'
-import type { PageInfo, StatusBarText, TabInfo, TitleButton } from '@/common/js/page'
+import type { PageInfo, StatusBarText, TabInfo, TitleButton } from '@/common/js/page/lifecycle'
 import { startHomeReads } from '@/pages/index/first'
 import filterIcon from '@/static/shell/filter.svg'
 
@@ -137,6 +137,10 @@ export type PageAddress = PagePath
 /** The paths of the tab pages. */
 export type TabPath = Extract<(typeof table)[number], { tab: TabInfo }>['path']
 
+export interface TabRow extends TabInfo {
+  path: TabPath
+}
+
 export interface PageDef extends PageInfo {
   path: RoutePath
   load: () => Promise<Component>
@@ -196,6 +200,11 @@ export function pageInfo(path: string | undefined): PageDef | undefined {
 }
 
 export const TAB_PAGES: readonly TabPath[] = rows.filter((row) => row.tab).map((row) => row.path as TabPath)
+
+/** The tab pages with their labels, in the table's order; the tab bar is handed them (see App.vue). */
+export const TAB_ROWS: readonly TabRow[] = rows.flatMap((row) =>
+  row.tab ? [{ path: row.path as TabPath, ...row.tab }] : [],
+)
 
 export interface ResolvedPage {
   def: PageDef

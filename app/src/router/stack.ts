@@ -1,6 +1,6 @@
 import { shallowReactive, type Component } from 'vue'
 import { Capacitor } from '@capacitor/core'
-import { applyStatusBar } from '@/common/js/statusBar'
+import { applyStatusBar } from '@/common/js/platform/statusBar'
 import {
   hideTabBar,
   installNavigator,
@@ -20,8 +20,8 @@ import {
   unloadPage,
   type PageContext,
   type StatusBarText,
-} from '@/common/js/page'
-import { inPageScope } from '@/common/js/lane'
+} from '@/common/js/page/lifecycle'
+import { inPageScope } from '@/common/js/page/lane'
 import { loadTabsView, pageInfo, pages, resolvePage, type ResolvedPage } from './index'
 import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'
 

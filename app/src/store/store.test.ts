@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync } from '@/common/js/storage'
 import { useStore, useUserStore, USER_DATA_KEY, USER_INFO_KEY } from '.'
-import { emptyNewVersion, isForced } from './user'
+import { emptyNewVersion } from './user'
 
 const record = {
   token: 't-9',
@@ -114,18 +114,5 @@ describe('user part', () => {
     restart()
     expect(useUserStore().appVersion).toBe('')
     expect(useUserStore().appNewVersion).toEqual(emptyNewVersion())
-  })
-
-  it.each<[unknown, boolean]>([
-    ['', false],
-    [0, false],
-    [false, false],
-    [null, false],
-    [1, true],
-    ['1', true],
-    [true, true],
-    ['yes', true],
-  ])('forceUpdate %j counts as forced: %s', (forceUpdate, forced) => {
-    expect(isForced({ forceUpdate })).toBe(forced)
   })
 })

@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia'
-import { isForced as forcedFlag } from '@/common/js/util'
 import type { NewVersionRecord } from '@/types'
 
 export type { NewVersionRecord } from '@/types'
@@ -11,11 +10,6 @@ export const emptyNewVersion = (): NewVersionRecord => ({
   descr: '',
   downUrl: '',
 })
-
-/** Any value but the empty text, 0, false or null counts as a forced update. */
-export function isForced(record: Pick<NewVersionRecord, 'forceUpdate'>): boolean {
-  return forcedFlag(record.forceUpdate)
-}
 
 // The installed version and what the service says about newer ones. Not persisted.
 export const useUserStore = defineStore('user', {

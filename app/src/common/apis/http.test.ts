@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { hideLoading, showToast } from '@/common/js/feedback'
-import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
 import { baseUrl } from '@/common/js/config'
 import { getStorageSync, setStorageSync } from '@/common/js/storage'
 import { useStore, USER_DATA_KEY, USER_INFO_KEY } from '@/store'
-import { inLane, inPageScope, isCancelled, laneLoad } from '@/common/js/lane'
-import { isOnline } from '@/common/js/network'
-import { failureMessage, FORM, isLatched, JSON_TYPE, request, resetLatch, type Envelope } from './http'
+import { inLane, inPageScope, isCancelled, laneLoad } from '@/common/js/page/lane'
+import { isOnline } from '@/common/js/platform/network'
+import {
+  failureMessage,
+  FORM,
+  isLatched,
+  JSON_TYPE,
+  onSessionExpired,
+  request,
+  resetLatch,
+  type Envelope,
+} from './http'
 import { loginApi, authorizeApi } from './account'
 import {
   codeAllApi,
@@ -20,15 +28,16 @@ import {
 } from './coin'
 
 vi.mock('@/common/js/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }))
-vi.mock('@/common/js/nav', () => ({ relaunch: vi.fn(), LOGIN_PAGE: '/pages/account/login/login' }))
-vi.mock('@/common/js/platform', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/js/platform')>()),
+vi.mock('@/common/js/platform/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/js/platform/platform')>()),
   platformName: () => 'android',
 }))
 
 const toast = vi.mocked(showToast)
 const hide = vi.mocked(hideLoading)
-const toLogin = vi.mocked(relaunch)
+// Stands in for the shell, which signs out (and relaunches the login page) on the announcement.
+const announced = vi.fn(() => useStore().SET_LOGOUT())
+onSessionExpired(announced)
 
 interface Sent {
   url: string
@@ -88,7 +97,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fakeFetch)
   toast.mockReset()
   hide.mockReset()
-  toLogin.mockReset()
+  announced.mockClear()
 })
 
 afterEach(() => {
@@ -152,8 +161,8 @@ describe('replies', () => {
     else expect(toast).not.toHaveBeenCalled()
     expect(logouts()).toBe(expired ? 1 : 0)
     expect(useStore().hasLogin).toBe(!expired)
-    if (expired) expect(toLogin).toHaveBeenCalledExactlyOnceWith(LOGIN_PAGE)
-    else expect(toLogin).not.toHaveBeenCalled()
+    if (expired) expect(announced).toHaveBeenCalledOnce()
+    else expect(announced).not.toHaveBeenCalled()
     // After a reply the screen that showed an indicator hides it itself.
     expect(hide).not.toHaveBeenCalled()
   })
@@ -187,7 +196,7 @@ describe('session expiry', () => {
     expect(results.every((r) => !r.ok && (r.value as Envelope).bcode === 10000)).toBe(true)
     expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '登录已过期' })
     expect(logouts()).toBe(1)
-    expect(toLogin).toHaveBeenCalledExactlyOnceWith(LOGIN_PAGE)
+    expect(announced).toHaveBeenCalledOnce()
     expect(isLatched()).toBe(true)
 
     // Signing in again: the login request goes out signed out, and its reply clears the latch.
@@ -200,7 +209,7 @@ describe('session expiry', () => {
     await Promise.all([outcome(codeAllApi()), outcome(codeAllApi())])
     expect(toast).toHaveBeenCalledTimes(2)
     expect(logouts()).toBe(2)
-    expect(toLogin).toHaveBeenCalledTimes(2)
+    expect(announced).toHaveBeenCalledTimes(2)
   })
 
   it('an expired reply that arrives after its session ended does not sign out the session after it', async () => {
@@ -222,7 +231,7 @@ describe('session expiry', () => {
     answerLate(json({ bcode: 10000, msg: '登录已过期' }))
     expect((await late).ok).toBe(false)
     expect(logouts()).toBe(1)
-    expect(toLogin).toHaveBeenCalledTimes(1)
+    expect(announced).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledTimes(1)
     expect(useStore().hasLogin).toBe(true)
   })
@@ -247,11 +256,11 @@ describe('session expiry', () => {
     reply = expired
     await outcome(authorizeApi({ coincode: 'huobi' }))
     expect(logouts()).toBe(1)
-    expect(toLogin).toHaveBeenCalledTimes(1)
+    expect(announced).toHaveBeenCalledTimes(1)
     expect(isLatched()).toBe(false)
     await outcome(authorizeApi({ coincode: 'huobi' }))
     expect(logouts()).toBe(2)
-    expect(toLogin).toHaveBeenCalledTimes(2)
+    expect(announced).toHaveBeenCalledTimes(2)
     expect(toast).toHaveBeenCalledTimes(2)
   })
 
@@ -265,7 +274,7 @@ describe('session expiry', () => {
         token: useStore().token,
         userInfo: getStorageSync(USER_INFO_KEY),
         userData: getStorageSync(USER_DATA_KEY),
-        relaunched: toLogin.mock.calls.length,
+        announced: announced.mock.calls.length,
         toasted: toast.mock.calls.length,
       }),
     )
@@ -274,7 +283,7 @@ describe('session expiry', () => {
       token: '',
       userInfo: '',
       userData: '',
-      relaunched: 1,
+      announced: 1,
       toasted: 1,
     })
   })
@@ -336,7 +345,7 @@ describe('transport failures', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(toast).toHaveBeenCalledTimes(1)
     expect(useStore().hasLogin).toBe(true)
-    expect(toLogin).not.toHaveBeenCalled()
+    expect(announced).not.toHaveBeenCalled()
   })
 
   it('gives up after 60000 ms when the body stalls after the headers', async () => {

@@ -11,10 +11,9 @@ import {
   SKIPPED,
   unclaim,
   whenSlot,
-} from '@/common/js/lane'
-import { LOGIN_PAGE, relaunch } from '@/common/js/nav'
-import { isOnline } from '@/common/js/network'
-import { originHeader, platformName } from '@/common/js/platform'
+} from '@/common/js/page/lane'
+import { isOnline } from '@/common/js/platform/network'
+import { originHeader, platformName } from '@/common/js/platform/platform'
 import { useStore } from '@/store'
 import type { Envelope } from '@/types'
 
@@ -58,6 +57,19 @@ export function isLatched(): boolean {
 
 export function resetLatch(): void {
   expiryLatch = false
+}
+
+const expiryListeners = new Set<() => void>()
+
+/**
+ * Called once per burst of replies that say the session has expired. The shell signs out and brings
+ * up the login page; the client itself knows no pages. Gives the function that stops listening.
+ */
+export function onSessionExpired(listener: () => void): () => void {
+  expiryListeners.add(listener)
+  return () => {
+    expiryListeners.delete(listener)
+  }
 }
 
 function encodeForm(data: Fields): string {
@@ -207,9 +219,8 @@ function handleReply(
 
   if (code === 10000 && !expiryLatch && !sessionEnded) {
     expiryLatch = true
-    useStore().SET_LOGOUT()
     void showToast({ title: String(envelope?.msg ?? '') })
-    relaunch(LOGIN_PAGE)
+    for (const listener of [...expiryListeners]) listener()
   }
   if (!signedInAtSend) expiryLatch = false
 

@@ -1,6 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue'
 import { checkmarkCircle } from 'ionicons/icons'
-import { defineActionSheet, defineAlert, defineLoading } from './ionic/overlays'
+import { defineActionSheet, defineAlert, defineLoading } from '@/common/js/ionic/overlays'
 
 // One notice at a time: a later toast replaces the earlier one and any loading indicator;
 // hiding the indicator never touches a toast. Creation is asynchronous, so every request for

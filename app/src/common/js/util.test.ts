@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  debounce,
   deleteUsdt,
-  fixed,
   formatDate,
   formatDateDay,
   formatUsdt,
@@ -15,6 +13,7 @@ import {
   yes,
   isForced,
 } from './util'
+import * as rules from '@/shared/inputRules'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -135,7 +134,6 @@ describe('formatVal', () => {
     [0.1 + 0.2, 2, '0.30'],
   ])('%j with %j decimals -> %s', (value, decimals, text) => {
     expect(formatVal(value, decimals)).toBe(text)
-    expect(fixed(value, decimals)).toBe(text)
   })
 
   it('agrees with toFixed wherever the value is no exact half', () => {
@@ -162,141 +160,9 @@ describe('toNumber', () => {
   })
 })
 
-describe('isPhone', () => {
-  it.each<[unknown, boolean]>([
-    ['13800138000', true],
-    ['19912345678', true],
-    ['14700000000', true],
-    ['12800138000', false],
-    ['10800138000', false],
-    ['23800138000', false],
-    ['138001380001', false],
-    ['1380013800', false],
-    ['1380013800a', false],
-    ['13800138000\n', false],
-    [' 13800138000', false],
-    ['１3800138000', false],
-    [13800138000, false],
-  ])('%j -> %s', (value, ok) => {
-    expect(isPhone(value)).toBe(ok)
-  })
-})
-
-// The rule as first written; the shipped pattern is an equivalent form that cannot backtrack without end.
-const LITERAL_RULE = /^[a-z0-9]+([._\\-]*[a-z0-9])*@([a-z0-9][a-z0-9-]*[a-z0-9].){1,63}[a-z0-9]+$/
-
-describe('isEmail', () => {
-  const labels = (n: number, sep = '.') => Array.from({ length: n }, () => 'ab' + sep).join('')
-
-  it.each<[string, boolean]>([
-    ['abc@qq.com', true],
-    ['a.b_c\\d-e@mail.example.cn', true],
-    ['a..__--b@qq.com', true],
-    ['user1@163.com', true],
-    ['a@bc.d', true],
-    ['a@bcxd', true],
-    ['a@b-cxd', true],
-    ['a@b.com', false],
-    ['a@bc.x.com', false],
-    ['Abc@qq.com', false],
-    ['abc@QQ.com', false],
-    ['abc@qq.COM', false],
-    ['.abc@qq.com', false],
-    ['abc.@qq.com', false],
-    ['abc@-qq.com', false],
-    ['abc@qq-.com', false],
-    ['abc@qq.', false],
-    ['abc@.com', false],
-    ['abc@com', false],
-    ['abc', false],
-    ['', false],
-    ['abc@qq\ncom', false],
-    ['abc@qq.com\n', false],
-    ['ab c@qq.com', false],
-    ['abc@qq!com', true],
-    ['a@' + labels(63) + 'c', true],
-    ['a@' + labels(64) + 'c', false],
-    ['a@' + labels(62) + 'ab-c', true],
-    ['a@' + labels(63) + 'ab-c', false],
-    ['a@' + labels(63) + 'abcd', true],
-    ['a@' + 'ab'.repeat(40) + '\n', false],
-    ['a@' + 'a-'.repeat(40) + 'X', false],
-    ['a'.repeat(60) + '!@qq.com', false],
-  ])('%j -> %s', (value, ok) => {
-    expect(isEmail(value)).toBe(ok)
-    if (value.length < 60) expect(LITERAL_RULE.test(value)).toBe(ok)
-  })
-
-  it('accepts exactly what the rule accepts, over every short text of a small alphabet', () => {
-    const alphabet = ['a', '1', '-', '.', '\\', 'A', '@', '\n']
-    const differ: string[] = []
-    const walk = (text: string, depth: number): void => {
-      for (const c of alphabet) {
-        const t = text + c
-        for (const candidate of ['a' + t, 'a@' + t]) {
-          if (isEmail(candidate) !== LITERAL_RULE.test(candidate)) differ.push(candidate)
-        }
-        if (depth > 1) walk(t, depth - 1)
-      }
-    }
-    walk('', 6)
-    expect(differ).toEqual([])
-  })
-
-  it('refuses what is not text', () => {
-    expect(isEmail(undefined)).toBe(false)
-    expect(isEmail(42)).toBe(false)
-  })
-})
-
-describe('varityUsername', () => {
-  it.each<[unknown, boolean]>([
-    ['abc123', true],
-    ['1a2b3c4d5e6f', true],
-    ['ABCdef9', true],
-    ['123456', false],
-    ['abcdef', false],
-    ['ab123', false],
-    ['abcdef1234567', false],
-    ['abc 123', false],
-    ['abc_123', false],
-    ['abc12３', false],
-    ['ábc123', false],
-    ['abc123\n', false],
-    [123456, false],
-  ])('%j -> %s', (value, ok) => {
-    expect(varityUsername(value)).toBe(ok)
-  })
-})
-
-describe('debounce', () => {
-  it('runs once with the latest arguments after the wait since the last call', () => {
-    vi.useFakeTimers()
-    const fn = vi.fn()
-    const search = debounce(fn, 200)
-    search('b')
-    vi.advanceTimersByTime(150)
-    search('bt')
-    vi.advanceTimersByTime(199)
-    expect(fn).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(fn).toHaveBeenCalledExactlyOnceWith('bt')
-    search('btc')
-    vi.advanceTimersByTime(200)
-    expect(fn).toHaveBeenLastCalledWith('btc')
-    expect(fn).toHaveBeenCalledTimes(2)
-  })
-
-  it('cancel drops the waiting call and leaves no timer', () => {
-    vi.useFakeTimers()
-    const fn = vi.fn()
-    const search = debounce(fn, 200)
-    search('x')
-    search.cancel()
-    expect(vi.getTimerCount()).toBe(0)
-    vi.advanceTimersByTime(1000)
-    expect(fn).not.toHaveBeenCalled()
-    search.cancel()
+describe('account rules', () => {
+  it('are the shared ones, under the names the screens use', () => {
+    expect([isPhone, isEmail, varityUsername]).toEqual([rules.isPhone, rules.isEmail, rules.isLoginPassword])
   })
 })
 

@@ -111,58 +111,8 @@ export function formatVal(value?: unknown, decimals = 8): string {
   return num < 0 && /[1-9]/.test(text) ? '-' + text : text
 }
 
-/** Same rules as formatVal. */
-export function fixed(value?: unknown, decimals = 8): string {
-  return formatVal(value, decimals)
-}
-
-/** Mainland mobile number: 11 digits, "1" then 3-9. */
-export function isPhone(value: unknown): boolean {
-  return typeof value === 'string' && /^1[3-9]\d{9}$/.test(value)
-}
-
-// The address rule, written so that no input makes the matcher backtrack without end:
-// - name: lower-case letters and digits, with runs of ".", "_", "\" and "-" between them,
-//   beginning and ending with a letter or digit;
-// - 1 to 63 labels, each a letter or digit, letters, digits and "-", then a letter or digit,
-//   each followed by one character other than a line break; then a last label of letters and digits.
-// A label's trailing character that is itself a letter, digit or "-" just joins two labels, so
-// only the other characters split the domain; the second form covers a domain whose last
-// separator is such a joining character (at most 62 real separators before it).
-const NAME = '[a-z0-9](?:[a-z0-9._\\\\-]*[a-z0-9])?'
-const LABEL = '[a-z0-9][a-z0-9-]*[a-z0-9]'
-const SEPARATOR = '[^a-z0-9\\-\\n\\r\\u2028\\u2029]'
-const EMAIL = new RegExp(
-  `^${NAME}@(?:(?:${LABEL}${SEPARATOR}){1,63}[a-z0-9]+|(?:${LABEL}${SEPARATOR}){0,62}${LABEL}[a-z0-9-][a-z0-9]+)$`,
-)
-
-export function isEmail(value: unknown): boolean {
-  return typeof value === 'string' && EMAIL.test(value)
-}
-
-/** Login password rule: 6-12 ASCII letters and digits, at least one of each. */
-export function varityUsername(value: unknown): boolean {
-  return typeof value === 'string' && /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/.test(value)
-}
-
-export type Debounced<A extends unknown[]> = ((...args: A) => void) & { cancel: () => void }
-
-/** Each call drops the one still waiting and runs `fn` with the latest arguments after `wait` ms. */
-export function debounce<A extends unknown[]>(fn: (...args: A) => void, wait: number): Debounced<A> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const cancel = (): void => {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-  }
-  const debounced = (...args: A): void => {
-    cancel()
-    timer = setTimeout(() => {
-      timer = undefined
-      fn(...args)
-    }, wait)
-  }
-  return Object.assign(debounced, { cancel })
-}
+// The account rules are one module with the service, which checks them again; screens reach them here.
+export { isEmail, isPhone, isLoginPassword as varityUsername } from '@/shared/inputRules'
 
 /** A yes/no flag of the service: the empty text, 0, "0", false, null and absent mean no. */
 export function yes(flag: unknown): boolean {

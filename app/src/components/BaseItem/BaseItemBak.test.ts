@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { GATHER_MS } from '@/common/js/gather'
-import { createPageContext, PAGE_CONTEXT, pageMounted, setPageActive, unloadPage } from '@/common/js/page'
+import { GATHER_MS } from '@/common/js/page/gather'
+import {
+  createPageContext,
+  PAGE_CONTEXT,
+  pageMounted,
+  setPageActive,
+  unloadPage,
+} from '@/common/js/page/lifecycle'
 import BaseItemBak from './BaseItemBak.vue'
-import { emptyRobot } from './robot'
+import { emptyRobot } from '@/domain/robot'
 
 const api = vi.hoisted(() => ({ userCoinApi: vi.fn() }))
 vi.mock('@/common/apis/coin', () => api)

@@ -1,11 +1,8 @@
 // Geometry of the small charts, in the units of the SVG's view box. Pure.
+import type { Tone } from '@/domain/tone'
 
 /** Most points a line keeps: the newest ones. */
 export const MAX_POINTS = 300
-
-export type Trend = 'rise' | 'fall' | 'zero'
-
-export const TREND_COLOR: Record<Trend, string> = { rise: '#01c4a6', fall: '#d14b64', zero: '#999' }
 
 /** Appends a value, keeping at most `max` of the newest; a value that is no finite number is skipped. */
 export function pushPoint(points: number[], value: unknown, max = MAX_POINTS): number[] {
@@ -17,7 +14,7 @@ export function pushPoint(points: number[], value: unknown, max = MAX_POINTS): n
 }
 
 /** Rise or fall of the last value against `base` (the first value when not given). */
-export function trend(values: readonly number[], base?: number): Trend {
+export function trend(values: readonly number[], base?: number): Tone {
   if (values.length === 0) return 'zero'
   const from = base ?? values[0]
   const last = values[values.length - 1]
@@ -82,7 +79,7 @@ export interface Bar {
   y: number
   width: number
   height: number
-  trend: Trend
+  trend: Tone
 }
 
 /**

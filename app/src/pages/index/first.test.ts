@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { inPageScope } from '@/common/js/lane'
+import { inPageScope } from '@/common/js/page/lane'
 
 // Home's first reads: asked as the shell opens Home, taken once by that Home's first load.
 const asked = { recommend: 0, all: 0 }

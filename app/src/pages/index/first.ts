@@ -1,5 +1,5 @@
 import { codeAllApi, recommendCoinApi } from '@/common/apis/coin'
-import { currentPageScope } from '@/common/js/lane'
+import { currentPageScope } from '@/common/js/page/lane'
 
 // Home's first reads. The shell starts them as it opens Home (the page table's prefetch), so that
 // their replies are on the way while Home's code still loads. They belong to the Home being

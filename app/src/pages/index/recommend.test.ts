@@ -4,7 +4,7 @@ import { emptyQuote, nextQuotes, recommendChangeText, recommendTrend } from './r
 describe('recommended-coin card figures', () => {
   it.each([
     // before the first reply
-    [emptyQuote(), '0.00%', 'flat'],
+    [emptyQuote(), '0.00%', 'zero'],
     [{ open: '100', close: '103.456' }, '3.46%', 'rise'],
     [{ open: 100, close: 99.5 }, '-0.50%', 'fall'],
     // unchanged over 24 hours: red, not grey

@@ -1,6 +1,6 @@
 // Figures of a recommended-coin card.
-import { changeOf, twoDecimals } from '@/pages/market/market'
-import type { Trend } from '@/pages/market/market'
+import { changeOf, twoDecimals } from '@/domain/change'
+import type { Tone } from '@/domain/tone'
 
 interface QuoteFigures {
   open: unknown
@@ -29,9 +29,9 @@ export function recommendChangeText(quote: QuoteFigures): string {
  * Green for a rise, grey while there is no price yet (close still the number 0), red otherwise:
  * an unchanged real price is red.
  */
-export function recommendTrend(quote: QuoteFigures): Trend {
+export function recommendTrend(quote: QuoteFigures): Tone {
   if (changeOf(quote.open, quote.close)?.positive) return 'rise'
-  if (quote.close === 0) return 'flat'
+  if (quote.close === 0) return 'zero'
   return 'fall'
 }
 

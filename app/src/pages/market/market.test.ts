@@ -20,18 +20,18 @@ describe('change percent', () => {
     // open, close, market list, gainers list, colour
     [100, 103.1, '3.10%', '3.1%', 'rise'],
     ['100', '99.75', '-0.25%', '-0.25%', 'fall'],
-    [100, 100, '0.00%', '0%', 'flat'],
+    [100, 100, '0.00%', '0%', 'zero'],
     // A fall of 0.004 % is shown with its sign but counts as no change.
-    [100000, 99996, '-0.00%', '0%', 'flat'],
-    [100000, 100004, '0.00%', '0%', 'flat'],
+    [100000, 99996, '-0.00%', '0%', 'zero'],
+    [100000, 100004, '0.00%', '0%', 'zero'],
     // Halves go away from zero on the decimal digits: 0.125 % → 0.13 %.
     [8, 8.01, '0.13%', '0.13%', 'rise'],
     [8, 7.99, '-0.13%', '-0.13%', 'fall'],
     [0.0001234, 0.0001236, '0.16%', '0.16%', 'rise'],
     // No opening price: nothing to compute.
-    [0, 5, '-', '-', 'flat'],
-    ['', '', '-', '-', 'flat'],
-    ['abc', 5, '-', '-', 'flat'],
+    [0, 5, '-', '-', 'zero'],
+    ['', '', '-', '-', 'zero'],
+    ['abc', 5, '-', '-', 'zero'],
   ])('open %j close %j: %s / %s, %s', (open, close, market, gainers, trend) => {
     expect(changeText(open, close)).toBe(market)
     const range = rangeOf(open, close)

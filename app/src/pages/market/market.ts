@@ -2,44 +2,14 @@
 // not rounded, so they are worked out on exact decimals rather than on doubles (0.29 × 100 is
 // 28.999… as a double and would lose a cent).
 import { deleteUsdt, formatVal, toNumber } from '@/common/js/util'
+import { changeOf, exact, twoDecimals, type Exact } from '@/domain/change'
+import { tone, type Tone } from '@/domain/tone'
 import type { Ticker, TickerRow } from '@/types'
 
 // `range` of a row is NaN when the change cannot be computed (no opening price).
 export type { TickerRow }
 
 export type SortOrder = 'rise' | 'fall'
-export type Trend = 'rise' | 'flat' | 'fall'
-
-/** An exact decimal: digits × 10^-scale. */
-interface Exact {
-  digits: bigint
-  scale: number
-}
-
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
-
-/** A number or decimal text as an exact decimal; null when missing, blank or not a finite number. */
-export function exact(value: unknown): Exact | null {
-  let text: string
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null
-    text = String(value)
-  } else if (typeof value === 'string') {
-    text = value.trim()
-  } else {
-    return null
-  }
-  const m = DECIMAL.exec(text)
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null
-  const frac = m[3] ?? ''
-  let digits = BigInt((m[2] || '0') + frac)
-  let scale = frac.length - Number(m[4] ?? 0)
-  if (scale < 0) {
-    digits *= 10n ** BigInt(-scale)
-    scale = 0
-  }
-  return { digits: m[1] === '-' ? -digits : digits, scale }
-}
 
 /** `value` × 10^-shift, cut towards zero to two decimals, written with exactly two. */
 function cutTwo(value: Exact, shift: number): string {
@@ -82,39 +52,6 @@ export function cnyText(close: unknown, rate: number): string {
   return `¥ ${value && r ? formatVal(toText(times(value, r)), 2) : '0.00'}`
 }
 
-/** The change percent in hundredths, rounded half away from zero, and the sign of the exact change. */
-export interface Change {
-  cents: bigint
-  /** The exact change is below zero, though it may round to 0. */
-  negative: boolean
-  /** The exact change is above zero. */
-  positive: boolean
-}
-
-/** 100 × (close − open) ÷ open on exact decimals; null when a price is missing or open is 0. */
-export function changeOf(open: unknown, close: unknown): Change | null {
-  const o = exact(open === '' ? undefined : open)
-  const c = exact(close === '' ? undefined : close)
-  if (!o || !c || o.digits === 0n) return null
-  const scale = Math.max(o.scale, c.scale)
-  let den = o.digits * 10n ** BigInt(scale - o.scale)
-  let num = 10000n * (c.digits * 10n ** BigInt(scale - c.scale) - den)
-  if (den < 0n) {
-    den = -den
-    num = -num
-  }
-  const abs = num < 0n ? -num : num
-  const rounded = (2n * abs + den) / (2n * den)
-  return { cents: num < 0n ? -rounded : rounded, negative: num < 0n, positive: num > 0n }
-}
-
-/** Exactly two decimals; a fall too small to show keeps its sign ("-0.00"), as the lists write it. */
-export function twoDecimals(change: Change | null): string {
-  if (!change) return '-'
-  const abs = (change.cents < 0n ? -change.cents : change.cents).toString().padStart(3, '0')
-  return `${change.negative ? '-' : ''}${abs.slice(0, -2)}.${abs.slice(-2)}`
-}
-
 /** The change as the lists hold it: the two-decimal value as a number (3.10 → 3.1); NaN without one. */
 export function rangeOf(open: unknown, close: unknown): number {
   const change = changeOf(open, close)
@@ -134,10 +71,8 @@ export function rangeText(range: number): string {
 }
 
 /** Colour of a change label, judged on the change after rounding to two decimals. */
-export function trendOf(range: number): Trend {
-  if (range > 0) return 'rise'
-  if (range === 0 || Number.isNaN(range)) return 'flat'
-  return 'fall'
+export function trendOf(range: number): Tone {
+  return tone(range)
 }
 
 /** The ticker map as a list in the map's order, each record with its pair code and change. */
@@ -215,7 +150,7 @@ export interface QuoteRow {
   change: string
   /** "3.1%" (gainers list) */
   range: string
-  trend: Trend
+  trend: Tone
   wan: string
   yi: string
 }

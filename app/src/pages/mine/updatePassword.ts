@@ -1,5 +1,5 @@
 import { varityUsername } from '@/common/js/util'
-import { PASSWORD_RULE } from '../account/checks'
+import { PASSWORD_RULE } from '@/domain/account'
 
 export interface UpdatePasswordForm {
   password: string

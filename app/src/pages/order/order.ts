@@ -1,5 +1,6 @@
 import type { OrderQuery } from '@/common/apis/order'
 import { getNowDate } from '@/common/js/util'
+import { tone, type Tone } from '@/domain/tone'
 import type { PageRequest } from '@/types'
 
 // E-bill: the two profit totals and the queries of its two lists.
@@ -47,7 +48,6 @@ export function profitValues(records: readonly { profit?: unknown }[]): number[]
 }
 
 /** Colour of a profit figure: a gain, a loss, or nothing (zero or unknown). */
-export function profitTone(value: unknown): 'rise' | 'fall' | 'zero' {
-  const n = value === '' || value == null ? NaN : Number(value)
-  return n > 0 ? 'rise' : n < 0 ? 'fall' : 'zero'
+export function profitTone(value: unknown): Tone {
+  return tone(value === '' || value == null ? NaN : Number(value))
 }

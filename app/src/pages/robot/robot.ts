@@ -1,4 +1,4 @@
-import { num } from '@/components/BaseItem/robot'
+import { num } from '@/domain/robot'
 
 // The one-click start: the service's suggestion and the checks before the loop starts.
 

@@ -1,5 +1,5 @@
-import type { TabInfo } from '@/common/js/page'
-import { pages, type TabPath } from '@/router'
+import type { TabInfo } from '@/common/js/page/lifecycle'
+import type { TabPath, TabRow } from '@/router'
 import homeIcon from '@/static/tabbar/home.svg'
 import homeActive from '@/static/tabbar/home-active.svg'
 import marketIcon from '@/static/tabbar/market.svg'
@@ -27,7 +27,7 @@ const ICONS: Record<TabPath, { icon: string; selectedIcon: string }> = {
   '/pages/mine/mine': { icon: mineIcon, selectedIcon: mineActive },
 }
 
-// The tab bar, left to right, as the page table orders and labels the tab pages.
-export const TAB_ITEMS: readonly TabItem[] = [...pages.values()].flatMap((def) =>
-  def.tab ? [{ path: def.path as TabPath, ...def.tab, ...ICONS[def.path as TabPath] }] : [],
-)
+/** The tab bar, left to right, as the page table orders and labels the tab pages. */
+export function tabItems(rows: readonly TabRow[]): TabItem[] {
+  return rows.map((row) => ({ ...row, ...ICONS[row.path] }))
+}

@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { gathered } from '@/common/js/gather'
-import type { CoinRobot } from '@/components/BaseItem/robot'
+import { gathered } from '@/common/js/page/gather'
+import type { CoinRobot } from '@/domain/robot'
 import {
   filterList,
   LIST_FILTERS,

@@ -1,6 +1,6 @@
 import { formatVal } from '@/common/js/util'
 import type { StrategySetting } from '@/common/apis/coin'
-import { percentOf } from '@/components/BaseItem/robot'
+import { percentOf } from '@/domain/robot'
 
 // The strategy settings form: how it is filled from its page arguments or the service's defaults,
 // how the ratio entries are rewritten, and the one JSON request it saves with.

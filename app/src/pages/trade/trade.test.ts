@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { emptyRobot } from '@/components/BaseItem/robot'
+import { emptyRobot } from '@/domain/robot'
 import type { RunningState } from '@/types'
 import {
   clearanceQuestion,
   collectSelected,
   filterList,
   loopQuestion,
-  matchesQuery,
   movesOrder,
   pairCodes,
   sameFigures,
@@ -125,16 +124,6 @@ describe('movesOrder', () => {
   ])('%s', (_, before, after, moves) => {
     expect(movesOrder(before, after)).toBe(moves)
   })
-})
-
-describe('search', () => {
-  it.each([
-    ['', 'btcusdt', true],
-    ['BTC', 'btcusdt', true],
-    ['tcu', 'btcusdt', true],
-    ['btc/usdt', 'btcusdt', false],
-    ['eth', 'btcusdt', false],
-  ])('%j in %s: %s', (query, name, shown) => expect(matchesQuery(name, query)).toBe(shown))
 })
 
 describe('selection', () => {

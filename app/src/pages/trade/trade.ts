@@ -1,11 +1,5 @@
 import { deleteUsdt } from '@/common/js/util'
-import {
-  cardFigures,
-  runState,
-  winPercent,
-  type CardFigures,
-  type CoinRobot,
-} from '@/components/BaseItem/robot'
+import { cardFigures, runState, winPercent, type CardFigures, type CoinRobot } from '@/domain/robot'
 
 // The trade tab's lists: entries, filters, their stable sorts and the batch selection.
 
@@ -86,11 +80,6 @@ export function sameOrder(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
   return true
-}
-
-/** A card's search match: the pair code contains the lower-cased text; empty text matches all. */
-export function matchesQuery(name: string, query: string): boolean {
-  return query === '' || name.includes(query.toLowerCase())
 }
 
 /** The selected pair codes in list order (hidden cards included). */

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core'
 import { authorizeApi } from '@/common/apis/account'
 import { getVersionUpdateInfoApi } from '@/common/apis/home'
 import { APP_VERSION } from '@/common/js/config'
-import { platformName } from '@/common/js/platform'
+import { platformName } from '@/common/js/platform/platform'
 import { useStore, type UserData } from '@/store'
 import { emptyNewVersion, useUserStore, type NewVersionRecord } from '@/store/user'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPasswordApi } from '@/common/apis/account'
 import { showToast } from '@/common/js/feedback'
 import { LOGIN_PAGE, redirect, relaunch } from '@/common/js/nav'
-import { inPage } from '@/common/js/composables/testPage'
+import { inPage } from '@test/testPage'
 import { useForgotPassword } from './ForgotPassword'
 
 vi.mock('@/common/apis/account', () => ({ resetPasswordApi: vi.fn(), sendRegCodeApi: vi.fn() }))

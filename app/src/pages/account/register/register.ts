@@ -2,10 +2,10 @@ import { reactive, toRef } from 'vue'
 import { registerApi } from '@/common/apis/account'
 import { showToast } from '@/common/js/feedback'
 import { LOGIN_PAGE, push, relaunch } from '@/common/js/nav'
-import { onLoad, usePageDelay } from '@/common/js/page'
+import { onLoad, usePageDelay } from '@/common/js/page/lifecycle'
 import { varityUsername } from '@/common/js/util'
-import { PASSWORD_RULE, SILENT } from '../checks'
-import { useRegCode } from '../mixin'
+import { PASSWORD_RULE, SILENT } from '@/domain/account'
+import { useRegCode } from '@/pages/account/mixin'
 
 export interface RegisterForm {
   phone: string

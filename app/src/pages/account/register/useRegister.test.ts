@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registerApi } from '@/common/apis/account'
 import { showToast } from '@/common/js/feedback'
 import { LOGIN_PAGE, push, relaunch } from '@/common/js/nav'
-import { inPage } from '@/common/js/composables/testPage'
+import { inPage } from '@test/testPage'
 import { useRegister } from './register'
 
 vi.mock('@/common/apis/account', () => ({ registerApi: vi.fn(), sendRegCodeApi: vi.fn() }))

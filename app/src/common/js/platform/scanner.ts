@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { modalController } from '@ionic/vue'
-import { showToast } from './feedback'
+import { showToast } from '@/common/js/feedback'
 
 // The code scanner: ML Kit in the phone shells; in a browser the camera with the browser's own
 // BarcodeDetector where there is one. Every way that ends without a code, other than the user's
@@ -64,8 +64,8 @@ async function scanWeb(): Promise<string | null> {
     return null
   }
   const [{ default: ScanDialog }] = await Promise.all([
-    import('@/components/ScanDialog.vue'),
-    import('./ionic/modal'),
+    import('@/common/js/platform/ScanDialog.vue'),
+    import('@/common/js/ionic/modal'),
   ])
   const modal = await modalController.create({ component: ScanDialog, cssClass: 'app-scan-modal' })
   await modal.present()

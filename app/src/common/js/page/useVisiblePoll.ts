@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount, provide, watch, type InjectionKey, type Ref } from 'vue'
-import { isCancelled } from '../lane'
-import { debugHandle, onShow, usePageContext } from '../page'
+import { isCancelled } from './lane'
+import { debugHandle, onShow, usePageContext } from './lifecycle'
 import { usePagePoll, type PagePoll } from './usePagePoll'
 
 // A long live list, polled visible first, within a fixed number of reads per tick. Every tick

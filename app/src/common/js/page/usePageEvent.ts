@@ -1,5 +1,5 @@
-import { $off, $on, type PageEvent, type RefreshPayload } from '../bus'
-import { onLoad, onUnload } from '../page'
+import { $off, $on, type PageEvent, type RefreshPayload } from '@/common/js/bus'
+import { onLoad, onUnload } from './lifecycle'
 
 /** Listens on the app bus from the calling page's load to its unload. */
 export function usePageEvent(name: PageEvent, fn: (payload: RefreshPayload) => void): void {

@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick, provide, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import {
   createPageContext,
+  debugHandle,
   onHide,
   onLoad,
   onShow,
@@ -15,7 +16,7 @@ import {
   unloadPage,
   usePageDelay,
   type PageContext,
-} from './page'
+} from './lifecycle'
 
 // A component that writes every hook it receives into `log` under its own name.
 function recorder(name: string, log: string[]) {
@@ -127,13 +128,12 @@ describe('page lifecycle', () => {
   })
 
   it('records the journal per page instance', () => {
-    const w = window as unknown as { __tavrin?: { journal: { id: number; event: string }[]; live: number } }
     const ctx = createPageContext('/pages/auth/auth', {}, true)
     setPageActive(ctx, true)
     mount(host(ctx, recorder('p', []))).unmount()
-    const mine = w.__tavrin!.journal.filter((e) => e.id === ctx.id).map((e) => e.event)
+    const mine = debugHandle()!.journal.filter((e) => e.id === ctx.id).map((e) => e.event)
     expect(mine).toEqual(['load', 'show', 'unload'])
-    expect(w.__tavrin!.live).toBe(0)
+    expect(debugHandle()!.live).toBe(0)
   })
 })
 

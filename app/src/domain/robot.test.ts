@@ -6,6 +6,7 @@ import {
   coverPrice,
   emptyRobot,
   labelText,
+  matchesQuery,
   num,
   percentOf,
   ratioText,
@@ -198,4 +199,14 @@ describe('detail display forms', () => {
     expect(percentOf('0.015')).toBe(1.5)
     expect(percentOf('0.145')).toBe(14.5)
   })
+})
+
+describe('search', () => {
+  it.each([
+    ['', 'btcusdt', true],
+    ['BTC', 'btcusdt', true],
+    ['tcu', 'btcusdt', true],
+    ['btc/usdt', 'btcusdt', false],
+    ['eth', 'btcusdt', false],
+  ])('%j in %s: %s', (query, name, shown) => expect(matchesQuery(name, query)).toBe(shown))
 })

@@ -1,5 +1,6 @@
 import { formatVal } from '@/common/js/util'
 import { num, type CoinRobot, type RunningState } from '@/types'
+import { tone, type Tone } from './tone'
 
 // The coin robot record and the figures every robot screen derives from it. Pure: no state, no I/O.
 
@@ -118,15 +119,6 @@ export function tradeStateText(status: unknown): string | null {
   return TRADE_STATES[key] ?? ''
 }
 
-export type Tone = 'rise' | 'zero' | 'fall'
-
-export const TONE_COLOR: Record<Tone, string> = { rise: '#01c4a6', zero: '#999', fall: '#d14b64' }
-
-/** Colour rule of the cards: green for a profit, grey for none, red for a loss. */
-export function tone(value: number): Tone {
-  return value > 0 ? 'rise' : value < 0 ? 'fall' : 'zero'
-}
-
 /** "数量": the quantity held, 8 decimals. */
 export const amountText = (amount: unknown): string => formatVal(amount, 8)
 /** Floating profit, 4 decimals. */
@@ -177,4 +169,9 @@ export function cardFigures(record: CoinRobot): CardFigures {
     percent: percentText(winPercent(record)),
     tone: tone(w),
   }
+}
+
+/** A card's search match: the pair code contains the lower-cased text; empty text matches all. */
+export function matchesQuery(name: string, query: string): boolean {
+  return query === '' || name.includes(query.toLowerCase())
 }

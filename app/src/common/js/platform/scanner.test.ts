@@ -17,7 +17,7 @@ const plugin = {
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({ BarcodeScanner: plugin }))
 
 const toasts: string[] = []
-vi.mock('./feedback', () => ({
+vi.mock('@/common/js/feedback', () => ({
   showToast: (o: { title: string }) => {
     toasts.push(o.title)
     return Promise.resolve()

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
-import { onUnload } from './page'
+import { onUnload } from './lifecycle'
 
 /**
  * The address to draw a service picture that depends on the session. In a browser the page shares the

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PagedReply } from '@/types'
 import { usePagedList, type PagedListOptions } from './usePagedList'
-import { inPage } from './testPage'
+import { inPage } from '@test/testPage'
 
 // A fetcher whose replies the test releases one by one.
 function deferredFetch() {

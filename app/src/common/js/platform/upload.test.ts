@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TIMEOUT } from './config'
+import { TIMEOUT } from '@/common/js/config'
 import { shrunkSize, uploadFile } from './upload'
 
 afterEach(() => {

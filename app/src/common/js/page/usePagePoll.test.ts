@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { usePagePoll, type PagePollOptions } from './usePagePoll'
-import { CANCELLED, currentLane, type Lane } from '../lane'
-import { inPage } from './testPage'
+import { CANCELLED, currentLane, type Lane } from './lane'
+import { inPage } from '@test/testPage'
 
 const phone = vi.hoisted(() => ({
   native: true,
   listener: null as null | ((state: { isActive: boolean }) => void),
 }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => phone.native } }))
-vi.mock('../feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/common/js/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: vi.fn((_: string, fn: (state: { isActive: boolean }) => void) => {

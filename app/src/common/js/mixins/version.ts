@@ -1,7 +1,7 @@
 import { Browser } from '@capacitor/browser'
 import { showToast } from '@/common/js/feedback'
-import { yes } from '@/common/js/util'
-import { isForced, type NewVersionRecord } from '@/store/user'
+import { isForced, yes } from '@/common/js/util'
+import type { NewVersionRecord } from '@/store/user'
 
 export type VersionOffer = 'forced' | 'optional' | null
 
@@ -11,7 +11,7 @@ export type VersionOffer = 'forced' | 'optional' | null
  */
 export function versionOffer(record: Pick<NewVersionRecord, 'isUpdate' | 'forceUpdate'>): VersionOffer {
   if (!yes(record.isUpdate)) return null
-  return isForced(record) ? 'forced' : 'optional'
+  return isForced(record.forceUpdate) ? 'forced' : 'optional'
 }
 
 /**

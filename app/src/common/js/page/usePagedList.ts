@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { PagedReply } from '@/types'
-import { onLoad, onUnload } from '../page'
-import { yes } from '../util'
+import { onLoad, onUnload } from './lifecycle'
+import { yes } from '@/common/js/util'
 
 export type PagedListStatus = 'idle' | 'loading' | 'refreshing' | 'error' | 'done'
 

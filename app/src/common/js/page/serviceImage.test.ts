@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Capacitor } from '@capacitor/core'
-import { inPage } from './composables/testPage'
+import { inPage } from '@test/testPage'
 import { useServiceImage } from './serviceImage'
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn(() => false) } }))

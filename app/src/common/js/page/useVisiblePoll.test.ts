@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { inPage } from './testPage'
+import { inPage } from '@test/testPage'
 import { useVisiblePoll, type VisiblePoll } from './useVisiblePoll'
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }))
-vi.mock('../feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/common/js/feedback', () => ({ showToast: vi.fn() }))
 
 // An observer the test drives: `screen(el, true)` puts a card on screen.
 const observers: FakeObserver[] = []

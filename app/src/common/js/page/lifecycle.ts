@@ -1,6 +1,8 @@
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted, onUnmounted, type InjectionKey } from 'vue'
-import { isProduction } from './config'
+import { isProduction } from '@/common/js/config'
 import { inPageScope } from './lane'
+import type { StatusBarText } from '@/common/js/platform/statusBar'
+import type { JournalEntry, TavrinDebugHandle } from '@/types/debug'
 
 // Page lifecycle. Every page the shell opens gets a context of its own: one load with the query it
 // was opened with, show on every appearance, hide when covered or when another tab shows, and one
@@ -22,8 +24,7 @@ export interface TabInfo {
   text: string
 }
 
-/** Colour of the status-bar text: dark over a white page, light over the orange bars and pictures. */
-export type StatusBarText = 'dark' | 'light'
+export type { StatusBarText }
 
 /** What the page table says about a page. */
 export interface PageInfo {
@@ -69,25 +70,12 @@ export interface PageContext {
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
-export interface JournalEntry {
-  id: number
-  path: string
-  event: 'load' | 'show' | 'hide' | 'unload'
-  t: number
-  /** On load: the query the page received. */
-  query?: PageQuery
-}
-
-interface DebugHandle {
-  journal: JournalEntry[]
-  live: number
-  [name: string]: unknown
-}
+export type { JournalEntry }
 
 // Test builds keep a journal of every page event on window.__tavrin; production builds drop it.
-export function debugHandle(): DebugHandle | null {
+export function debugHandle(): TavrinDebugHandle | null {
   if (isProduction || typeof window === 'undefined') return null
-  const w = window as unknown as { __tavrin?: DebugHandle }
+  const w = window as Window & { __tavrin?: TavrinDebugHandle }
   w.__tavrin ??= { journal: [], live: 0 }
   return w.__tavrin
 }
@@ -300,22 +288,3 @@ export function usePageDelay(): (ms: number, fn: () => void) => void {
     }, ms)
   }
 }
-
-// The composables every screen builds on; they live beside the lifecycle they hook into.
-export { usePagePoll, type PagePoll, type PagePollOptions } from './composables/usePagePoll'
-export {
-  useCardOnScreen,
-  useHostPoll,
-  useVisiblePoll,
-  type PollAges,
-  type VisiblePoll,
-  type VisiblePollOptions,
-} from './composables/useVisiblePoll'
-export { usePageEvent } from './composables/usePageEvent'
-export {
-  usePagedList,
-  type PagedList,
-  type PagedListOptions,
-  type PagedListStatus,
-  type PagedStore,
-} from './composables/usePagedList'

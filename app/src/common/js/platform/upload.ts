@@ -1,4 +1,4 @@
-import { TIMEOUT } from './config'
+import { TIMEOUT } from '@/common/js/config'
 
 /** How an upload ended: the reply's body text, or no reply at all. */
 export type UploadOutcome = { body: string } | { failure: string }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { $emit, listenerCount } from '../bus'
+import { $emit, listenerCount } from '@/common/js/bus'
 import { usePageEvent } from './usePageEvent'
-import { inPage } from './testPage'
+import { inPage } from '@test/testPage'
 
 describe('usePageEvent', () => {
   it('hears the event from load to unload, hidden or not, and leaves no listener', () => {

@@ -1,7 +1,7 @@
 import { readonly, ref, type Ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { Network } from '@capacitor/network'
-import { showToast } from './feedback'
+import { showToast } from '@/common/js/feedback'
 
 // Whether the device is online. Polls pause while it is not, and the user gets one calm notice
 // instead of a failure every second; polls resume as soon as it is back. The web build listens to
