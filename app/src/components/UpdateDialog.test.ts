@@ -1,8 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { IonModal } from '@ionic/vue'
 import { emptyNewVersion, type NewVersionRecord } from '@/store/user'
 import UpdateDialog from './UpdateDialog.vue'
+
+// Ionic's modal stands in as its content, drawn while open; a tap outside, Escape and the back key
+// are Ionic's to answer, as far as `backdropDismiss` lets them, and end in `didDismiss`.
+vi.mock('@ionic/vue', async (importOriginal) => {
+  const { defineComponent, h } = await import('vue')
+  const IonModal = defineComponent({
+    props: { isOpen: Boolean, backdropDismiss: Boolean },
+    emits: ['didDismiss'],
+    setup(props, { slots }) {
+      return () => h('div', props.isOpen ? slots.default?.() : undefined)
+    },
+  })
+  return { ...(await importOriginal<typeof import('@ionic/vue')>()), IonModal }
+})
+vi.mock('@/common/js/ionic/modal', () => ({}))
 
 type Dialog = { openPopup: () => void; closePopup: () => void }
 
@@ -18,29 +33,39 @@ const record = (over: Partial<NewVersionRecord> = {}): NewVersionRecord => ({
 
 let wrapper: VueWrapper | null = null
 
-async function open(props: Record<string, unknown> = {}) {
-  wrapper = mount(UpdateDialog, { props, global: { stubs: { teleport: true } }, attachTo: document.body })
-  ;(wrapper.vm as unknown as Dialog).openPopup()
-  await nextTick()
-  return wrapper
+const dialog = () => wrapper!.vm as unknown as Dialog
+const modal = () => wrapper!.findComponent(IonModal)
+const isOpen = () => wrapper!.find('.update-card').exists()
+
+async function reopen() {
+  dialog().openPopup()
+  await flushPromises()
 }
 
-const isOpen = () => wrapper!.find('.update-mask').exists()
+async function open(props: Record<string, unknown> = {}) {
+  wrapper = mount(UpdateDialog, { props, attachTo: document.body })
+  await reopen()
+  return wrapper
+}
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  backHandlers = []
 })
 
 describe('UpdateDialog', () => {
-  it('is closed until opened, and closePopup hides it', async () => {
-    wrapper = mount(UpdateDialog, { global: { stubs: { teleport: true } } })
+  it('is closed until opened, closePopup hides it, and a close while opening wins', async () => {
+    wrapper = mount(UpdateDialog)
     expect(isOpen()).toBe(false)
-    ;(wrapper.vm as unknown as Dialog).openPopup()
-    await nextTick()
+    await reopen()
     expect(isOpen()).toBe(true)
-    ;(wrapper.vm as unknown as Dialog).closePopup()
-    await nextTick()
+    dialog().closePopup()
+    await flushPromises()
+    expect(isOpen()).toBe(false)
+    dialog().openPopup()
+    dialog().closePopup()
+    await flushPromises()
     expect(isOpen()).toBe(false)
   })
 
@@ -50,6 +75,7 @@ describe('UpdateDialog', () => {
   ])('%s: "版本更新" and "已是最新版本", no list, no button', async (_case, props) => {
     const w = await open(props)
     expect(w.find('.update-title').text()).toBe('版本更新')
+    expect(modal().attributes('aria-label')).toBe('版本更新')
     expect(w.text()).toContain('已是最新版本')
     expect(w.find('.update-notes').exists()).toBe(false)
     expect(w.find('.update-button').exists()).toBe(false)
@@ -66,6 +92,7 @@ describe('UpdateDialog', () => {
   ])('new version, descr with %s: one dashed plain-text item per piece', async (_case, descr, items) => {
     const w = await open({ appNewVersion: record({ descr }) })
     expect(w.find('.update-title').text()).toBe('发现新版本')
+    expect(modal().attributes('aria-label')).toBe('发现新版本')
     expect(w.find('.update-version').text()).toBe('V3.3.0')
     expect(w.find('.update-picture').exists()).toBe(true)
     const notes = w.findAll('.update-note')
@@ -81,44 +108,41 @@ describe('UpdateDialog', () => {
     expect(w.find('.update-button').exists()).toBe(true)
   })
 
-  it('closable form: close control and a tap outside both close it; a tap on the card does not', async () => {
+  it('closable form: the close control closes it; a tap outside, Escape or the back key may, and it opens again', async () => {
     const w = await open({ appNewVersion: record() })
+    expect(modal().props('backdropDismiss')).toBe(true)
     await w.find('.update-card').trigger('click')
     expect(isOpen()).toBe(true)
-    await w.find('.update-mask').trigger('click')
-    expect(isOpen()).toBe(false)
-    ;(w.vm as unknown as Dialog).openPopup()
-    await nextTick()
     await w.find('.update-close').trigger('click')
     expect(isOpen()).toBe(false)
+    await reopen()
+    modal().vm.$emit('didDismiss')
+    await flushPromises()
+    expect(isOpen()).toBe(false)
+    await reopen()
+    expect(isOpen()).toBe(true)
   })
 
-  it('forced form: no close control; tap outside, Escape and the back button leave it open', async () => {
+  it.each([
+    ['closed', {}, false, true],
+    ['closable', { appNewVersion: record() }, true, true],
+    ['forced', { appNewVersion: record({ forceUpdate: 1 }), maskClick: false }, true, false],
+  ])('the back key, %s: passed on to the next handler %s', async (_case, props, opened, passed) => {
+    wrapper = mount(UpdateDialog, { props, attachTo: document.body })
+    if (opened) await reopen()
+    let pageBack = 0
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: registerBack } }))
+    registerBack(10, () => pageBack++)
+    runBackHandlers()
+    await flushPromises()
+    expect(pageBack).toBe(passed ? 1 : 0)
+    expect(isOpen()).toBe(opened)
+  })
+
+  it('forced form: no close control, and Ionic may not close it from outside', async () => {
     const w = await open({ appNewVersion: record({ forceUpdate: 1 }), maskClick: false })
     expect(w.find('.update-close').exists()).toBe(false)
-    await w.find('.update-mask').trigger('click')
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
-    await nextTick()
-    expect(isOpen()).toBe(true)
-    // Ionic's hardware back: every registered handler gets the chance, highest priority first.
-    const back = new CustomEvent('ionBackButton', { detail: { register: registerBack } })
-    document.dispatchEvent(back)
-    runBackHandlers()
-    await nextTick()
-    expect(isOpen()).toBe(true)
-  })
-
-  it('closable form: Escape and the back button close it', async () => {
-    const w = await open({ appNewVersion: record() })
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
-    await nextTick()
-    expect(isOpen()).toBe(false)
-    ;(w.vm as unknown as Dialog).openPopup()
-    await nextTick()
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: registerBack } }))
-    runBackHandlers()
-    await nextTick()
-    expect(isOpen()).toBe(false)
+    expect(modal().props('backdropDismiss')).toBe(false)
   })
 
   it.each([true, false])('"马上升级" raises install, then closes (maskClick %s)', async (maskClick) => {

@@ -9,12 +9,11 @@ import {
   ratioText,
   runState,
   takeProfitPrice,
-  tone,
   tradeStateText,
   winPercent,
   type CoinRobot,
-  type Tone,
-} from '@/components/BaseItem/robot'
+} from '@/domain/robot'
+import { tone, type Tone } from '@/domain/tone'
 
 // The coin detail screen: its figures, and the controls each running state offers.
 

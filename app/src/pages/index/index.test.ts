@@ -8,7 +8,7 @@ import { emptyNewVersion } from '@/store/user'
 import Index from './index.vue'
 
 const hidden: (() => void)[] = []
-vi.mock('@/common/js/page', async (original) => {
+vi.mock('@/common/js/page/lifecycle', async (original) => {
   const { onMounted, onUnmounted } = await import('vue')
   return {
     ...(await original<object>()),
@@ -27,7 +27,20 @@ vi.mock('@/common/apis/home', () => ({
   getHomeBannerApi: vi.fn(() => Promise.resolve({ bcode: 0, list: [] })),
   getHomeNoticeApi: vi.fn(() => Promise.resolve({ bcode: 0, list: [] })),
 }))
-vi.mock('./version', async (original) => ({ ...(await original<object>()), installApk: vi.fn() }))
+vi.mock('@/common/js/mixins/version', async (original) => ({ ...(await original<object>()), installApk: vi.fn() }))
+vi.mock('@/common/js/ionic/modal', () => ({}))
+// Ionic's modal as its content, drawn while open.
+vi.mock('@ionic/vue', async (original) => {
+  const vue = await import('vue')
+  const IonModal = vue.defineComponent({
+    props: { isOpen: Boolean },
+    setup:
+      (props, { slots }) =>
+      () =>
+        vue.h('div', props.isOpen ? slots.default?.() : undefined),
+  })
+  return { ...(await original<object>()), IonModal }
+})
 
 const AppPage = defineComponent({
   setup:
@@ -43,7 +56,6 @@ function openHome() {
     global: {
       stubs: {
         AppPage,
-        teleport: true,
         IonRefresher: true,
         IonRefresherContent: true,
         BaseCarousel: true,
@@ -55,7 +67,12 @@ function openHome() {
   return wrapper
 }
 
-const dialogOpen = () => wrapper!.find('.update-mask').exists()
+const dialogOpen = () => wrapper!.find('.update-card').exists()
+// The dialog's code loads on its first opening.
+async function settled() {
+  await vi.dynamicImportSettled()
+  await nextTick()
+}
 
 const newVersion = (forceUpdate: unknown) => ({
   ...emptyNewVersion(),
@@ -90,10 +107,10 @@ describe('new-version offer of the Home tab', () => {
     useUserStore().SET_APP_NEW_VERSION(newVersion(1))
     openHome()
     vi.advanceTimersByTime(499)
-    await nextTick()
+    await settled()
     expect(dialogOpen()).toBe(false)
     vi.advanceTimersByTime(1)
-    await nextTick()
+    await settled()
     expect(dialogOpen()).toBe(true)
     expect(wrapper!.find('.update-close').exists()).toBe(false)
     expect(hideTabBar).toHaveBeenCalledOnce()
@@ -105,7 +122,7 @@ describe('new-version offer of the Home tab', () => {
     // The record may arrive during the wait; it is read when the wait ends.
     useUserStore().SET_APP_NEW_VERSION(newVersion(0))
     vi.advanceTimersByTime(500)
-    await nextTick()
+    await settled()
     expect(dialogOpen()).toBe(true)
     expect(wrapper!.find('.update-close').exists()).toBe(true)
     expect(hideTabBar).not.toHaveBeenCalled()
@@ -124,7 +141,7 @@ describe('new-version offer of the Home tab', () => {
     setup()
     openHome()
     vi.advanceTimersByTime(2000)
-    await nextTick()
+    await settled()
     expect(dialogOpen()).toBe(false)
     expect(hideTabBar).not.toHaveBeenCalled()
   })
@@ -135,7 +152,7 @@ describe('new-version offer of the Home tab', () => {
     vi.advanceTimersByTime(500)
     useUserStore().SET_APP_NEW_VERSION(newVersion(1))
     vi.advanceTimersByTime(2000)
-    await nextTick()
+    await settled()
     expect(dialogOpen()).toBe(false)
   })
 
@@ -146,7 +163,7 @@ describe('new-version offer of the Home tab', () => {
     vi.advanceTimersByTime(100)
     hidden.forEach((fn) => fn())
     vi.advanceTimersByTime(400)
-    await nextTick()
+    await settled()
     expect(dialogOpen()).toBe(true)
     expect(hideTabBar).toHaveBeenCalledOnce()
   })
