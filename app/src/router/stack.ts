@@ -22,6 +22,7 @@ import {
   type StatusBarText,
 } from '@/common/js/page/lifecycle'
 import { inPageScope } from '@/common/js/page/lane'
+import { TIMEOUT } from '@/common/js/config'
 import { loadTabsView, pageInfo, pages, resolvePage, type ResolvedPage } from './index'
 import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'
 
@@ -99,6 +100,17 @@ function onView(): PageEntry | null {
   return t.tabs.find((p) => p.path === t.current) ?? null
 }
 
+/** Page code that has not come in this long is not coming: its verb gives up, so the next one runs. */
+export const PAGE_LOAD_MS = TIMEOUT
+
+function bounded<T>(loading: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not load in ${PAGE_LOAD_MS} ms`)), PAGE_LOAD_MS)
+  })
+  return Promise.race([loading, late]).finally(() => clearTimeout(timer))
+}
+
 async function openPage(address: ResolvedPage, canGoBack: boolean): Promise<PageEntry> {
   const { def } = address
   const ctx = createPageContext(def.path, address.query, canGoBack, def)
@@ -107,7 +119,7 @@ async function openPage(address: ResolvedPage, canGoBack: boolean): Promise<Page
   if (prefetch) inPageScope(ctx.leave.signal, prefetch)
   let component: Component
   try {
-    component = await def.load()
+    component = await bounded(def.load(), def.path)
   } catch (err) {
     ctx.leave.abort()
     throw err
@@ -117,7 +129,7 @@ async function openPage(address: ResolvedPage, canGoBack: boolean): Promise<Page
 
 // The tab bar's code came with the tab page's, so this only picks it up.
 async function newTabs(page: PageEntry): Promise<TabsEntry> {
-  const view = await loadTabsView()
+  const view = await bounded(loadTabsView(), 'the tab bar')
   return shallowReactive({ kind: 'tabs', key: nextKey++, view, tabs: [page], current: page.path })
 }
 
@@ -263,13 +275,15 @@ async function doSwitchTab(url: string): Promise<void> {
 }
 
 // Verbs run one after another: a page that is still loading is opened before the next verb acts.
+// Each verb settles (its loads are bounded) and one that fails is only logged, so a verb never
+// holds up the ones after it.
 let queue: Promise<void> = Promise.resolve()
 
 function enqueue(op: () => void | Promise<void>): void {
   queue = queue.then(op).catch((err: unknown) => console.error(err))
 }
 
-/** Resolves once every verb called so far has taken effect. */
+/** Resolves once every verb called so far has taken effect or given up. */
 export function settled(): Promise<void> {
   return queue
 }
@@ -309,6 +323,12 @@ export function installStack(): void {
     handle.tabBar = { hide: hideTabBar, show: showTabBar }
     handle.settled = settled
     handle.pages = [...pages.keys()]
+    handle.table = [...pages.values()].map((def) => ({
+      path: def.path,
+      title: def.title ?? null,
+      buttons: def.buttons.map((b) => (b.text === undefined ? b.label : b.text)),
+      tab: def.tab?.text ?? null,
+    }))
     handle.stack = () =>
       shell.entries.map((e) =>
         e.kind === 'tabs' ? { tabs: e.tabs.map((p) => p.path), current: e.current } : e.path,

@@ -131,9 +131,9 @@ describe('page lifecycle', () => {
     const ctx = createPageContext('/pages/auth/auth', {}, true)
     setPageActive(ctx, true)
     mount(host(ctx, recorder('p', []))).unmount()
-    const mine = debugHandle()!.journal.filter((e) => e.id === ctx.id).map((e) => e.event)
-    expect(mine).toEqual(['load', 'show', 'unload'])
-    expect(debugHandle()!.live).toBe(0)
+    const { journal, live } = debugHandle()!
+    expect(journal.filter((e) => e.id === ctx.id).map((e) => e.event)).toEqual(['load', 'show', 'unload'])
+    expect(live).toBe(0)
   })
 })
 
