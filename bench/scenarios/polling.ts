@@ -212,13 +212,7 @@ function watchList(phone: Driven, path: string, count: ReturnType<typeof counter
   const done = (async () => {
     while (!phone.isClosed()) {
       const ages = await phone
-        .evaluate(
-          (p) =>
-            (
-              window as unknown as { __tavrin?: { polls?: Record<string, () => ListSample['ages']> } }
-            ).__tavrin?.polls?.[p]?.() ?? null,
-          path,
-        )
+        .evaluate((p) => window.__tavrin?.polls?.[p]?.() ?? null, path)
         .catch(() => null)
       samples.push({ at: Date.now(), ages, requests: count.any(), polled: count.polled() })
       if (Date.now() >= end) return

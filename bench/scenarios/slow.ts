@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { startFakeService } from '../../e2e/support/fake-service.ts'
-import { pagePaths } from '../../e2e/support/screens.ts'
+import { pagePaths } from '../../e2e/support/pages.ts'
 import { POLLED, serveWorld, signedInStorage, type World } from '../fixtures/replies.ts'
 import { openPhone, pause, type Phone } from '../lib/browser.ts'
 import { startSlowProxy, type Arrival, type Peaks, type SlowProxy } from '../lib/slow-proxy.ts'
@@ -148,12 +148,6 @@ async function signedInPhone(browser: Browser, proxy: SlowProxy): Promise<Phone>
   return phone
 }
 
-interface Shell {
-  journal: { path: string; event: string; t: number }[]
-  nav: Record<'push' | 'relaunch', (path: string) => void>
-  settled(): Promise<void>
-}
-
 /**
  * Opens a screen as the soak does (pushed over a fresh Home) and gives the time from the push (the
  * relaunch for Home itself) to the screen's load, or null when it has not loaded within a minute.
@@ -161,7 +155,7 @@ interface Shell {
 async function timeOpen(page: Page, path: string): Promise<number | null> {
   return page.evaluate(
     async ([target, base, limit]) => {
-      const shell = (window as unknown as { __tavrin: Shell }).__tavrin
+      const shell = window.__tavrin!
       if (target !== base) {
         shell.nav.relaunch(base)
         await shell.settled()
@@ -246,10 +240,7 @@ async function coinDetail(browser: Browser, proxy: SlowProxy, plan: SlowPlan, er
   const phone = await signedInPhone(browser, proxy)
   const { page } = phone
   try {
-    await page.evaluate(
-      (url) => (window as unknown as { __tavrin: Shell }).__tavrin.nav.push(url),
-      `${DETAIL_PATH}?name=${DETAIL_PAIR}`,
-    )
+    await page.evaluate((url) => window.__tavrin!.nav.push(url), `${DETAIL_PATH}?name=${DETAIL_PAIR}`)
     const screen = page.locator(`.app-page-host.app-on-view[data-page="${DETAIL_PATH}"]`)
     const loop = screen.locator('.detail-action', { hasText: '循环策略' })
     await loop.waitFor({ timeout: 40_000 })
