@@ -27,7 +27,10 @@ vi.mock('@/common/apis/home', () => ({
   getHomeBannerApi: vi.fn(() => Promise.resolve({ bcode: 0, list: [] })),
   getHomeNoticeApi: vi.fn(() => Promise.resolve({ bcode: 0, list: [] })),
 }))
-vi.mock('@/common/js/mixins/version', async (original) => ({ ...(await original<object>()), installApk: vi.fn() }))
+vi.mock('@/common/js/mixins/version', async (original) => ({
+  ...(await original<object>()),
+  installApk: vi.fn(),
+}))
 vi.mock('@/common/js/ionic/modal', () => ({}))
 // Ionic's modal as its content, drawn while open.
 vi.mock('@ionic/vue', async (original) => {
