@@ -69,6 +69,9 @@ export const DEFAULT_REPLY: Envelope = {
 
 const SERVICE_PREFIXES = ['/api/', '/cgi-bin/', '/redis/', '/admin/', '/test/']
 
+/** A marker a test sends from the page (see `settle` in ui.ts): answered at once and never recorded. */
+export const MARKER_PATH = '/test/__marker'
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -188,6 +191,10 @@ export async function startFakeService(opts: { dist?: string } = {}): Promise<Fa
       return
     }
     const body = await readBody(req)
+    if (path === MARKER_PATH) {
+      res.writeHead(204).end()
+      return
+    }
     const headers: Record<string, string> = {}
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value

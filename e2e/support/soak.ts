@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
 import { openPhone, type Phone } from './harness.ts'
 import { startSandbox } from './sandbox.ts'
-import { pagePaths } from './screens.ts'
+import { pagePaths } from './pages.ts'
 
 // The fault soak: the built client goes round every screen of the page table, signed in to the
 // sandbox through a proxy that spoils a fifth of the replies, and now and then the service answers
@@ -79,7 +79,7 @@ export function instruments(opts: { graceMs: number; stuckMs: number }): void {
     ms: number
     lateFires: number
   }
-  const w = window as unknown as { __tavrin?: { journal: Journal }; __soak: unknown }
+  const w = window as Window & { __soak?: unknown }
   const errors: string[] = []
   const repeating = new Set<Repeating>()
   const stuck: { what: string; path: string; seconds: number }[] = []
@@ -242,12 +242,6 @@ function within<T>(ms: number, work: Promise<T>): Promise<T | 'timeout'> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-interface ShellHandle {
-  journal: { path: string; event: string; t: number }[]
-  nav: Record<string, (p: string) => void>
-  settled(): Promise<void>
-}
-
 /**
  * Opens a screen as a user reaches it (pushed over the Home tab). Once the shell has settled, gives
  * the ms from the push (Home: the relaunch) to the screen's load, or null when it did not load. The
@@ -256,7 +250,7 @@ interface ShellHandle {
 async function open(page: Page, path: string): Promise<number | null> {
   return page.evaluate(
     async ([target, base]) => {
-      const shell = (window as unknown as { __tavrin: ShellHandle }).__tavrin
+      const shell = window.__tavrin!
       const from = shell.journal.length
       let asked = Date.now()
       shell.nav.relaunch(base)

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import type { UserData } from '../../app/src/types/index.ts'
+import { MARKER_PATH, type FakeService } from './fake-service.ts'
 import type { Recorded } from './harness.ts'
 
 // Small readers of what the app shows, shared by the browser tests.
@@ -76,8 +78,122 @@ export const loginScreen = (page: Page) =>
 export const onView = (page: Page) =>
   page.locator('.app-page-host.app-on-view').last().getAttribute('data-page')
 
-/** Resolves after `ms` of quiet time: lets timers of the page run out before asserting an absence. */
-export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/**
+ * A file of the fake service to open the phone on before the app: what the test sets up there
+ * (the page's clock) is in place when the app's first script runs.
+ */
+export const BEFORE_APP = '/favicon.svg'
+
+/**
+ * Resolves once the page has run the work it had queued (its page verbs, its promises and one
+ * task), and drawn it.
+ */
+export async function flush(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await window.__tavrin?.settled?.()
+    // A message, not a timer: it is delivered under a stopped clock too. The channel is kept on
+    // the window, so that nothing collects it (and the promise) before the message comes.
+    const w = window as unknown as { __flushChannel?: MessageChannel }
+    const channel = new MessageChannel()
+    w.__flushChannel = channel
+    await new Promise<void>((resolve) => {
+      channel.port1.onmessage = () => resolve()
+      channel.port2.postMessage(null)
+    })
+  })
+}
+
+/**
+ * Resolves once the page has run what it had queued and what it asked for so far has reached the
+ * fake service: a marker request goes out behind it and comes back. Asserting that nothing was
+ * asked is safe from here.
+ */
+export async function settle(page: Page): Promise<void> {
+  await flush(page)
+  await page.evaluate(async (path) => {
+    await fetch(path, { cache: 'no-store' }).catch(() => undefined)
+  }, MARKER_PATH)
+}
+
+/**
+ * Stops the page's clock: from here its timers fire only as the test runs them
+ * (`page.clock.runFor`). Timers the page set before still run on their own. Ionic draws its
+ * overlays on animation frames, which stop too: where one must come up, install the clock and
+ * let it run instead, jumping it ahead with `runFor`.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  await page.clock.install()
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+}
+
+/**
+ * Resolves once the page has stopped asking: every request it sent has its answer, the page has
+ * taken the answers in, and one more round brought nothing new. A poll that keeps asking only
+ * adds rounds; a held reply keeps it waiting. Needs a running clock (it waits for a frame).
+ */
+export async function quiet(page: Page, fake: FakeService): Promise<void> {
+  let seen = -1
+  while (fake.requests.length !== seen) {
+    seen = fake.requests.length
+    await expect
+      .poll(() => fake.requests.every((r) => r.repliedAt !== undefined || r.abortedAt !== undefined))
+      .toBe(true)
+    await settle(page)
+    await flush(page)
+    // A list drawn by those answers may ask for more once it is on screen.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  }
+}
+
+const PRESENT_EVENTS = [
+  'ionModalDidPresent',
+  'ionAlertDidPresent',
+  'ionActionSheetDidPresent',
+  'ionPopoverDidPresent',
+  'ionToastDidPresent',
+]
+
+/** From here on, the page notes every overlay that has finished coming up (see `waitPresented`). */
+export async function watchPresented(page: Page): Promise<void> {
+  await page.evaluate((events) => {
+    const w = window as unknown as { __presented?: Element[] }
+    if (w.__presented) return
+    const seen: Element[] = []
+    w.__presented = seen
+    for (const name of events) {
+      document.addEventListener(name, (event) => seen.push(event.target as Element), true)
+    }
+  }, PRESENT_EVENTS)
+}
+
+/**
+ * Waits until an overlay matching `selector` (and showing `message`, for a toast or an alert) has
+ * finished coming up since `watchPresented`.
+ */
+export async function waitPresented(page: Page, selector: string, message?: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, text]) =>
+      (window as unknown as { __presented: (Element & { message?: unknown })[] }).__presented.some(
+        (el) => el.matches(sel) && (text === undefined || el.message === text),
+      ),
+    [selector, message] as const,
+  )
+}
+
+/**
+ * Resolves once the page stack's slide is over (the pages it closed are gone), the page's other
+ * animations have ended (endless spinners aside) and a frame is drawn.
+ */
+export async function stillAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.app-stack-moving') === null &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+}
 
 /** A finger pulls the list of the page on view down from its top (`content`: its ion-content). */
 export async function pullDown(

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from '../support/harness.ts'
 import { startFakeService, type FakeService } from '../support/fake-service.ts'
-import { pause, toasts, waitToast } from '../support/ui.ts'
+import { quiet, settle, toasts, waitToast } from '../support/ui.ts'
 
 // Registration and password reset through the real UI, against scripted replies.
 
@@ -83,9 +83,9 @@ describe('registration', () => {
   })
 
   it('shows its title, fields and real password inputs', async () => {
-    await expect(page.locator('ion-title', { hasText: '注册账号' }).first().isVisible()).resolves.toBe(true)
+    await page.locator('ion-title', { hasText: '注册账号' }).first().waitFor()
     for (const label of ['登录账号', '验证码', '登录密码', '确认密码', '邀请码']) {
-      await expect(page.getByText(label, { exact: true }).first().isVisible()).resolves.toBe(true)
+      await page.getByText(label, { exact: true }).first().waitFor()
     }
     expect(await field('请输入6-12位字母加数字').getAttribute('type')).toBe('password')
     expect(await field('再次确认密码').getAttribute('type')).toBe('password')
@@ -96,7 +96,7 @@ describe('registration', () => {
   it('sends no code for an ill-formed account and fills the code from the reply', async () => {
     await field('手机号码或邮箱').fill('1380013800')
     await button('获取验证码').click({ force: true })
-    await pause(300)
+    await settle(page)
     expect(requestsTo(CODE)).toHaveLength(0)
 
     service.reply(CODE, { bcode: 0, msg: '', recv: '13800138000', verifyCode: '482913' })
@@ -111,7 +111,7 @@ describe('registration', () => {
 
     // Counting: a press does nothing.
     await button('s后获取').click({ force: true })
-    await pause(300)
+    await settle(page)
     expect(requestsTo(CODE)).toHaveLength(1)
   })
 
@@ -120,7 +120,7 @@ describe('registration', () => {
     await field('手机号码或邮箱').fill('user01@mail.com')
     await button('获取验证码').click()
     await expectToast('发送过于频繁')
-    await expect(button('获取验证码').isVisible()).resolves.toBe(true)
+    await button('获取验证码').waitFor()
     expect(await field('请输入验证码').inputValue()).toBe('')
   })
 
@@ -149,7 +149,7 @@ describe('registration', () => {
     await expect(page.locator('[role="checkbox"]').getAttribute('aria-checked')).resolves.toBe('false')
     await expect(button('立即注册').getAttribute('class')).resolves.toContain('disabled')
     await button('立即注册').click({ force: true })
-    await pause(400)
+    await quiet(page, service)
     expect(requestsTo('/api/register')).toHaveLength(0)
     expect(await toasts(page)).toEqual([])
 
@@ -225,8 +225,8 @@ describe('password reset', () => {
   })
 
   it('shows its own header without a title bar and real password inputs', async () => {
-    await expect(page.getByText('找回密码', { exact: true }).first().isVisible()).resolves.toBe(true)
-    await expect(page.getByText('身份验证', { exact: true }).isVisible()).resolves.toBe(true)
+    await page.getByText('找回密码', { exact: true }).first().waitFor()
+    await page.getByText('身份验证', { exact: true }).waitFor()
     expect(await page.locator('.app-on-view ion-toolbar').count()).toBe(0)
     expect(await field('6-12位字母+数字组合').getAttribute('type')).toBe('password')
     expect(await field('再次确认密码').getAttribute('type')).toBe('password')
@@ -238,7 +238,7 @@ describe('password reset', () => {
     await button('重置密码').click({ force: true })
     await fillReset({ phone: '1380013800', code: '1', password: '', confirm: 'x' })
     await button('重置密码').click({ force: true })
-    await pause(400)
+    await quiet(page, service)
     expect(await toasts(page)).toEqual([])
     await fillReset({ phone: 'user01@mail.com', code: '1', password: '', confirm: 'x' })
     await expect(button('重置密码').getAttribute('class')).resolves.not.toContain('disabled')

@@ -4,7 +4,7 @@ import { ok } from '../support/fixtures/tabs.ts'
 import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { onView, pause, signedIn, tabBar, userRecord, waitToast } from '../support/ui.ts'
+import { flush, onView, settle, signedIn, tabBar, toasts, userRecord, waitToast } from '../support/ui.ts'
 
 // The exchange authorization screen and the key editor, reached from Home's "API授权" tile.
 
@@ -59,7 +59,7 @@ describe('exchange authorization screen', () => {
     expect(await dialog.locator('.alert-message').innerText()).toBe('确定删除吗？')
     await dialog.locator('button', { hasText: '取消' }).click()
     await dialog.waitFor({ state: 'detached' })
-    await pause(300)
+    await settle(page)
     expect(suite.fake.of(DELETE)).toHaveLength(0)
 
     await row(page).click()
@@ -81,7 +81,7 @@ describe('exchange authorization screen', () => {
     await page.locator('ion-action-sheet button', { hasText: '从服务器删除' }).click()
     await page.locator('ion-alert button', { hasText: '确定' }).click()
     await waitToast(page, '删除失败：请稍后再试')
-    await pause(300)
+    await flush(page)
     const { toasts } = await page.evaluate(
       () => (window as unknown as { __e2e: { toasts: { message: string }[] } }).__e2e,
     )
@@ -124,14 +124,18 @@ describe('key editor', () => {
     await field(page, '请输入API Key').fill(' ak-123 ')
     await field(page, '请输入Secret Key').fill('sk-456')
     const infoBefore = suite.fake.of(INFO).length
+    // The editor closes a while after its message: the test moves the clock on.
+    await page.clock.install()
     await page.getByRole('button', { name: '导入' }).click()
     const [request] = await suite.fake.waitFor(IMPORT)
     expect(request.fields).toMatchObject({ exchangeCode: 'huobi', apiKey: ' ak-123 ', secretKey: 'sk-456' })
     expect(request.path).toBe(IMPORT)
     const toast = await waitToast(page, '导入成功')
     expect(toast.icon).toBe(true)
-    await pause(1000)
+    await page.clock.runFor(1400)
+    await flush(page)
     expect(await onView(page)).toBe(EDIT)
+    await page.clock.runFor(100)
     await waitOnView(page, AUTH)
     await suite.fake.waitFor(INFO, infoBefore + 1)
     // Nothing of the keys stays behind in the address, the storage or the page.
@@ -154,9 +158,12 @@ describe('key editor', () => {
     expect(request.fields).toMatchObject({ apiKey: '', secretKey: '' })
     await waitToast(page, 'API Key 无效')
     await field(page, '请输入API Key').fill('ak-9')
+    await page.clock.install()
     await page.getByRole('button', { name: '导入' }).click()
     await suite.fake.waitFor(IMPORT, 2)
-    await pause(1700)
+    await expect.poll(async () => (await toasts(page)).filter((t) => t === 'API Key 无效')).toHaveLength(2)
+    await page.clock.runFor(1700)
+    await flush(page)
     expect(await onView(page)).toBe(EDIT)
     expect(await field(page, '请输入API Key').inputValue()).toBe('ak-9')
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { HOME_PATH, pause, signedIn } from '../support/ui.ts'
+import { flush, HOME_PATH, signedIn, waitToast } from '../support/ui.ts'
 import {
   COMMUNITY,
   COMMUNITY_LIST,
@@ -50,15 +50,20 @@ const FIGURES = {
 
 describe('community', () => {
   it('shows "0" until the figures come, then shows them as received', async () => {
+    // Held until the screen has been seen without them.
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
     suite.fake.reply(COMMUNITY, async () => {
-      await pause(800)
+      await answered
       return FIGURES
     })
     const page = await signedInAt('/pages/mine/community')
-    await expect(view(page).getByRole('heading', { name: '好友人数' }).isVisible()).resolves.toBe(true)
-    await expect(view(page).getByRole('heading', { name: '社区盈利' }).isVisible()).resolves.toBe(true)
-    expect(await figures(page)).toEqual(['0 好友总盈利', '0 好友今日盈利', '0 社区总盈利', '0 社区今日盈利'])
+    await view(page).getByRole('heading', { name: '好友人数' }).waitFor()
+    await view(page).getByRole('heading', { name: '社区盈利' }).waitFor()
     await suite.fake.waitFor(COMMUNITY)
+    await flush(page)
+    expect(await figures(page)).toEqual(['0 好友总盈利', '0 好友今日盈利', '0 社区总盈利', '0 社区今日盈利'])
+    answer()
     await expect
       .poll(() => figures(page))
       .toEqual(['118.87 好友总盈利', '-1.20 好友今日盈利', '240.02 社区总盈利', '0.00 社区今日盈利'])
@@ -69,9 +74,11 @@ describe('community', () => {
     suite.fake.reply(COMMUNITY_LIST, { bcode: 0, msg: '', list: [], hasMore: false })
     const page = await signedInAt('/pages/mine/community')
     await suite.fake.waitFor(COMMUNITY_LIST)
-    await pause(300)
+    // The loading note goes once the reply is in.
+    await view(page).locator('.paged-note').waitFor({ state: 'detached' })
+    await flush(page)
     expect(await rows(page)).toEqual([['序号', '账号', '好友人数', '社区人数', '注册时间']])
-    await expect(view(page).getByRole('columnheader', { name: '注册时间' }).isVisible()).resolves.toBe(true)
+    await view(page).getByRole('columnheader', { name: '注册时间' }).waitFor()
     await expect(view(page).getByText('没有更多了').count()).resolves.toBe(0)
     await expect(view(page).locator('.paged-empty').count()).resolves.toBe(0)
     await expectAccessible(page, 'community without friends')
@@ -131,15 +138,15 @@ describe('community', () => {
     })
     const page = await signedInAt('/pages/mine/community')
     await expect.poll(async () => (await rows(page)).length).toBe(5)
-    await pause(200)
+    await flush(page)
     await expect(view(page).getByText('没有更多了').count()).resolves.toBe(0)
   })
 
   it('keeps "0" when the figures fail', async () => {
     suite.fake.reply(COMMUNITY, { bcode: 1, msg: '服务器繁忙' })
     const page = await signedInAt('/pages/mine/community')
-    await suite.fake.waitFor(COMMUNITY)
-    await pause(300)
+    await waitToast(page, '服务器繁忙')
+    await flush(page)
     expect(await figures(page)).toEqual(['0 好友总盈利', '0 好友今日盈利', '0 社区总盈利', '0 社区今日盈利'])
   })
 })
@@ -153,7 +160,7 @@ describe('share', () => {
       '呼朋唤友赚收益,萭元奖励等你拿',
       '邀请码:ABC123',
     ]) {
-      await expect(view(page).getByText(text, { exact: true }).isVisible()).resolves.toBe(true)
+      await view(page).getByText(text, { exact: true }).waitFor()
     }
     const qr = view(page).getByRole('img', { name: '邀请二维码' })
     await expect(qr.getAttribute('src')).resolves.toBe(`${suite.fake.url}/cgi-bin/qrcode_personal.jsp`)

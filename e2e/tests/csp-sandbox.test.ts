@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { openPhone } from '../support/harness.ts'
 import { SANDBOX_MISSING, sandboxAvailable } from '../support/sandbox.ts'
 import { DEMO, sandboxSuite, signIn } from '../support/sandbox-suite.ts'
-import { pagePaths, visit } from '../support/screens.ts'
-import { pause, tabBar, waitToast } from '../support/ui.ts'
+import { pagePaths, visit } from '../support/pages.ts'
+import { flush, settle, stillAnimations, tabBar, waitToast } from '../support/ui.ts'
 
 // Every screen of the page table, signed in on the real sandbox, under the page policy the sandbox
 // sends: nothing the client does may be refused by it.
@@ -38,7 +38,9 @@ describe.skipIf(!sandboxAvailable)(sandboxAvailable ? 'page policy of the sandbo
     for (const path of paths) {
       await visit(page, path)
       // The slide-in ends and the first replies, pictures and icons are drawn.
-      await pause(600)
+      await stillAnimations(page)
+      await settle(page)
+      await flush(page)
       const found = await page.evaluate(() => (window as unknown as Violations).__csp.splice(0))
       if (found.length) seen[path] = found
     }

@@ -5,6 +5,7 @@ import {
   holding,
   host,
   openPage,
+  pushPage,
   robotRecord,
   serveRobots,
   SETTING,
@@ -12,7 +13,16 @@ import {
 } from '../support/fixtures/robot.ts'
 import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { pause, toasts, waitToast } from '../support/ui.ts'
+import {
+  BEFORE_APP,
+  settle,
+  signedIn,
+  stillAnimations,
+  toasts,
+  waitPresented,
+  waitToast,
+  watchPresented,
+} from '../support/ui.ts'
 
 const suite = fakeServiceSuite()
 
@@ -20,14 +30,34 @@ const detail = (page: Page) => host(page, DETAIL)
 const actionNames = (page: Page) => detail(page).locator('.detail-action span').allInnerTexts()
 const toggle = (page: Page) => detail(page).locator('.detail-button.primary')
 const alert = (page: Page) => page.locator('ion-alert')
+// Ionic's modal keeps its dialog role in its own shadow tree and the content in its host.
+const coverDialog = (page: Page) =>
+  page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'BTC/USDT补仓USDT数量' }) })
+// Inside the open modal: its control's placeholder or text; outside: the element's text.
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement
+    const text = el?.getAttribute('placeholder') ?? el?.textContent?.trim() ?? ''
+    return el?.closest('ion-modal') ? `dialog: ${text}` : text
+  })
 const figure = (page: Page, label: string) =>
   detail(page)
     .locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) })
     .locator('+ dd')
 
-async function openDetail(records: Record<string, Record<string, unknown>>) {
+/** `onClock`: every timer of the app runs on the test's clock from its start. */
+async function openDetail(records: Record<string, Record<string, unknown>>, onClock = false) {
   const service = serveRobots(suite.fake, { records })
-  const phone = await openPage(suite, `${DETAIL}?name=btcusdt`)
+  let phone
+  if (onClock) {
+    phone = await suite.open({ storage: signedIn() }, BEFORE_APP)
+    await phone.page.clock.install()
+    await phone.page.goto(`${suite.fake.url}/`)
+    await phone.page.locator('.app-tab-bar').waitFor()
+    await pushPage(phone.page, `${DETAIL}?name=btcusdt`)
+  } else {
+    phone = await openPage(suite, `${DETAIL}?name=btcusdt`)
+  }
   await detail(phone.page).locator('.detail-action').first().waitFor()
   return { ...phone, service }
 }
@@ -43,7 +73,7 @@ describe('coin detail: controls by running state', () => {
     await expect.poll(() => actionNames(page)).toEqual(actions)
     expect(await toggle(page).innerText()).toBe(button)
     expect(await detail(page).locator('.detail-title').innerText()).toContain(label)
-    await pause(400)
+    await stillAnimations(page)
     await page.screenshot({ path: `/tmp/shots/detail-${running}.png` })
     await expectAccessible(page, `detail, running ${running}`)
   })
@@ -97,7 +127,7 @@ describe('coin detail: control requests', () => {
     expect(await alert(page).locator('.alert-message').innerText()).toBe('确定要停止吗？停止后需要手动清仓')
     await alert(page).getByRole('button', { name: '取消' }).click()
     await alert(page).waitFor({ state: 'detached' })
-    await pause(300)
+    await settle(page)
     expect(suite.fake.of('/api/user/coins/stop')).toEqual([])
 
     await toggle(page).click()
@@ -119,17 +149,19 @@ describe('coin detail: control requests', () => {
 
   it('the add-position dialog refuses 4.99 and sends 5', async () => {
     const { page } = await openDetail({ btcusdt: holding(1, 100) })
+    await watchPresented(page)
     await detail(page).getByRole('button', { name: '一键补仓' }).click()
-    const dialog = page.getByRole('dialog', { name: 'BTC/USDT补仓USDT数量' })
+    const dialog = coverDialog(page)
     await dialog.waitFor()
-    await pause(400)
+    await waitPresented(page, 'ion-modal')
+    await stillAnimations(page)
     await page.screenshot({ path: '/tmp/shots/detail-cover.png' })
     await expectAccessible(page, 'add-position dialog')
     const amount = dialog.getByPlaceholder('请输入')
     await amount.fill('4.99')
     await dialog.getByRole('button', { name: '确定' }).click()
     await waitToast(page, '最少输入5usdt')
-    expect(await dialog.isVisible()).toBe(true)
+    await dialog.waitFor()
     expect(await amount.inputValue()).toBe('4.99')
 
     await amount.fill('5')
@@ -147,13 +179,32 @@ describe('coin detail: control requests', () => {
     expect(suite.fake.of('/api/user/coin/cover/btcusdt')).toHaveLength(1)
   })
 
+  it('the add-position dialog keeps the focus on Tab, closes on Escape and hands the focus back', async () => {
+    const { page } = await openDetail({ btcusdt: holding(1, 100) })
+    await detail(page).getByRole('button', { name: '一键补仓' }).click()
+    await coverDialog(page).waitFor()
+    await expect.poll(() => focused(page)).toBe('dialog: 请输入')
+    const visited: string[] = []
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      visited.push(await focused(page))
+    }
+    expect(visited).toEqual(
+      ['取消', '确定', '请输入', '确定', '取消', '请输入'].map((name) => `dialog: ${name}`),
+    )
+    await page.keyboard.press('Escape')
+    await coverDialog(page).waitFor({ state: 'detached' })
+    await expect.poll(() => focused(page)).toBe('一键补仓')
+  })
+
   it('a failed poll stops polling until the next start', async () => {
-    const { page, service } = await openDetail({ btcusdt: holding(1, 100) })
+    const { page, service } = await openDetail({ btcusdt: holding(1, 100) }, true)
     service.records.delete('btcusdt')
     await waitToast(page, '交易对不存在')
-    await pause(300)
+    await settle(page)
     const seen = service.recordRequests('btcusdt').length
-    await pause(2200)
+    await page.clock.runFor(2200)
+    await settle(page)
     expect(service.recordRequests('btcusdt').length).toBe(seen)
   })
 })
@@ -191,12 +242,18 @@ describe('coin detail and settings', () => {
     const service = serveRobots(suite.fake, { records: { btcusdt: holding(1, 100) } })
     // The Home tab below lists no pair, so no robot card of its own polls the pair once it shows.
     suite.fake.reply('/api/coin/all', { bcode: 0, msg: '', list: [] })
-    const { page } = await openPage(suite, `${DETAIL}?name=btcusdt`)
+    const { page } = await suite.open({ storage: signedIn() }, BEFORE_APP)
+    await page.clock.install()
+    await page.goto(`${suite.fake.url}/`)
+    await page.locator('.app-tab-bar').waitFor()
+    await pushPage(page, `${DETAIL}?name=btcusdt`)
     await detail(page).locator('.detail-action').first().waitFor()
     await detail(page).getByRole('button', { name: '返回' }).click()
     await detail(page).waitFor({ state: 'detached' })
+    await settle(page)
     const seen = service.recordRequests('btcusdt').length
-    await pause(2200)
+    await page.clock.runFor(2200)
+    await settle(page)
     expect(service.recordRequests('btcusdt').length).toBe(seen)
   })
 })

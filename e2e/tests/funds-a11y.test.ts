@@ -10,30 +10,28 @@ import {
   ok,
   order,
   paged,
-  pushPage,
   records,
 } from '../support/fixtures/funds.ts'
+import { openAt as openSignedIn, view } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { pause, signedIn, userRecord } from '../support/ui.ts'
+import { flush, settle, stillAnimations, waitPresented, watchPresented } from '../support/ui.ts'
 
 // The order and funds screens, and their panel, calendar and picker, as axe-core sees them.
 
 const suite = fakeServiceSuite()
 
-const view = (page: Page) => page.locator('.app-page-host.app-on-view').last()
-
 async function openAt(path: string): Promise<Page> {
   const { fake } = suite
-  fake.reply(PATHS.user, ok({ data: userRecord() }))
   fake.reply(PATHS.profit, (f) => ok({ profit: f.date ? '1.5' : '120.25' }))
   fake.reply(PATHS.orders, paged(records(12, (i) => order(i, { type: i % 3, status: i === 1 ? 0 : 1 }))))
   fake.reply(PATHS.dailyProfits, paged(records(12, (i) => dailyProfit(i))))
   fake.reply(PATHS.balanceList, paged(records(12, (i) => balanceRecord(i))))
   fake.reply(PATHS.recharge, ok({ data: { address: DEPOSIT_ADDRESS, uid: 'A7' } }))
-  const { page } = await suite.open({ storage: signedIn(userRecord()) })
-  await pushPage(page, path)
+  const page = await openSignedIn(suite, path)
   // The slide-in ends and the first replies are drawn.
-  await pause(500)
+  await stillAnimations(page)
+  await settle(page)
+  await flush(page)
   return page
 }
 
@@ -53,14 +51,16 @@ describe('accessibility of the order and funds screens', () => {
     const page = await openAt(PAGES.records)
     await view(page).locator('.record').first().waitFor()
     await expectAccessible(page, 'trade records')
+    await watchPresented(page)
     await view(page).getByRole('button', { name: '筛选' }).click()
     const panel = page.locator('ion-modal.order-filter')
-    await panel.getByRole('button', { name: '确认' }).waitFor()
-    await pause(300)
+    await waitPresented(page, 'ion-modal.order-filter')
+    await stillAnimations(page)
     await expectAccessible(page, 'trade records filter panel')
     await panel.getByPlaceholder('选择开始时间').click()
-    await page.locator('ion-modal.order-calendar ion-datetime').waitFor()
-    await pause(500)
+    await waitPresented(page, 'ion-modal.order-calendar')
+    await page.locator('ion-modal.order-calendar ion-datetime.datetime-ready').waitFor()
+    await stillAnimations(page)
     await expectAccessible(page, 'trade records calendar')
   })
 
@@ -68,9 +68,11 @@ describe('accessibility of the order and funds screens', () => {
     const page = await openAt(PAGES.assets)
     await view(page).locator('.record').first().waitFor()
     await expectAccessible(page, 'assets')
+    await watchPresented(page)
     await view(page).getByRole('button', { name: '筛选记录类型' }).click()
+    await waitPresented(page, 'ion-modal.module-picker')
     await page.locator('ion-modal.module-picker ion-picker-column').waitFor()
-    await pause(400)
+    await stillAnimations(page)
     await expectAccessible(page, 'assets type picker')
   })
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES, WITHDRAW_ADDRESS, pushPage, scrollToEnd, waitOnView } from '../support/fixtures/funds.ts'
+import { view } from '../support/pages.ts'
 import { SANDBOX_MISSING, sandboxAvailable } from '../support/sandbox.ts'
 import { DEMO, sandboxSuite, signIn } from '../support/sandbox-suite.ts'
 import { HOME_PATH, LOGIN_PATH, waitToast } from '../support/ui.ts'
@@ -12,8 +13,6 @@ const MEMBER = { account: '13712345678', password: 'abc123' }
 
 const run = sandboxSuite()
 
-const view = (page: Page) => page.locator('.app-page-host.app-on-view').last()
-
 async function signedInPhone(account: { account: string; password: string }): Promise<Page> {
   const { page } = await run.phone(LOGIN_PATH)
   await signIn(page, account.account, account.password)
@@ -24,8 +23,7 @@ async function signedInPhone(account: { account: string; password: string }): Pr
 /** Back to Home, then the page on top of it, as a tap would push it. */
 async function goTo(page: Page, path: string): Promise<void> {
   await page.evaluate(() => {
-    const nav = (window as unknown as { __tavrin: { nav: { relaunch(url: string): void } } }).__tavrin.nav
-    nav.relaunch('pages/index/index')
+    window.__tavrin!.nav.relaunch('pages/index/index')
   })
   await waitOnView(page, HOME_PATH)
   await pushPage(page, path)

@@ -15,23 +15,20 @@ import {
   records,
   refused,
 } from '../support/fixtures/funds.ts'
+import { openAt as openSignedIn, view } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { onView, pause, signedIn, toasts, userRecord, waitToast } from '../support/ui.ts'
+import { flush, onView, quiet, settle, signedIn, toasts, userRecord, waitToast } from '../support/ui.ts'
 
 // The assets screen and its three money screens through the real UI, against served replies.
 
 const suite = fakeServiceSuite()
 
-const view = (page: Page) => page.locator('.app-page-host.app-on-view').last()
 const field = (page: Page, placeholder: string) => view(page).getByPlaceholder(placeholder, { exact: true })
 const button = (page: Page, name: string) => view(page).getByRole('button', { name, exact: true })
 
-async function openAt(path: string, user = userRecord(), serve = true): Promise<Page> {
-  suite.fake.reply(PATHS.user, ok({ data: user }))
+function openAt(path: string, user = userRecord(), serve = true): Promise<Page> {
   if (serve) suite.fake.reply(PATHS.balanceList, paged(records(25, (i) => balanceRecord(i))))
-  const { page } = await suite.open({ storage: signedIn(user) })
-  await pushPage(page, path)
-  return page
+  return openSignedIn(suite, path, user)
 }
 
 const rows = (page: Page) => view(page).locator('.record')
@@ -48,7 +45,7 @@ describe('assets screen', () => {
     const page = await openAt(PAGES.assets, userRecord({ balance: '123.456000' }), false)
     await rows(page).nth(9).waitFor()
     expect(await view(page).getByTestId('balance').innerText()).toBe('123.456000')
-    expect(await view(page).getByText('总资产折合(USDT)').isVisible()).toBe(true)
+    await view(page).getByText('总资产折合(USDT)').waitFor()
     const first = await rows(page).first().innerText()
     expect(first.replace(/\s+/g, ' ')).toBe('数量 类型 时间 100.000000 充币 2026-12-21 00:30:00')
     expect(await rows(page).nth(1).innerText()).toContain('提币')
@@ -64,7 +61,7 @@ describe('assets screen', () => {
     expect(suite.fake.of(PATHS.balanceList).map((r) => r.fields.page)).toEqual(['1', '2'])
     await view(page).getByText('没有更多了').waitFor()
     await scrollToEnd(page)
-    await pause(400)
+    await settle(page)
     expect(suite.fake.of(PATHS.balanceList)).toHaveLength(2)
   })
 
@@ -121,7 +118,7 @@ describe('assets screen', () => {
     await button(page, '筛选记录类型').click()
     await picker.getByRole('button', { name: '取消' }).click()
     await picker.waitFor({ state: 'hidden' })
-    await pause(300)
+    await settle(page)
     expect(suite.fake.of(PATHS.balanceList)).toHaveLength(before)
 
     // Without a pointer: the column is a slider for the arrow keys (on a phone Ionic steps
@@ -187,7 +184,7 @@ describe('deposit screen', () => {
     suite.fake.reply(PATHS.recharge, reply)
     const page = await openAt(PAGES.charge)
     await suite.fake.waitFor(PATHS.recharge)
-    await pause(300)
+    await quiet(page, suite.fake)
     expect(await view(page).getByTestId('deposit-address').innerText()).toBe('')
     expect(await view(page).getByRole('img', { name: '充币地址二维码' }).count()).toBe(0)
     await button(page, '复制地址').click()
@@ -266,7 +263,7 @@ describe('withdrawal screen', () => {
     await submit.dblclick()
     await submit.click({ force: true })
     await suite.fake.waitFor(PATHS.withdraw)
-    await pause(300)
+    await settle(page)
     expect(suite.fake.of(PATHS.withdraw)).toHaveLength(1)
     expect(suite.fake.of(PATHS.withdraw)[0].fields).toMatchObject({
       address: WITHDRAW_ADDRESS,
@@ -306,9 +303,13 @@ describe('withdrawal screen', () => {
     expect(await field(page, '最小提币数量10.00000').inputValue()).toBe('12')
     expect(await field(page, '请输入支付密码').inputValue()).toBe('000000')
     expect(await view(page).locator('.arrival-value').innerText()).toBe('10  USDT')
+    // A success closes the screen a second after its message; the test's clock moves past that.
+    await page.clock.install()
     await button(page, '提币').click()
     await suite.fake.waitFor(PATHS.withdraw, 2)
-    await pause(1200)
+    await expect.poll(async () => (await toasts(page)).filter((t) => t === '支付密码错误')).toHaveLength(2)
+    await page.clock.runFor(1200)
+    await flush(page)
     expect(await onView(page)).toBe(PAGES.draw)
   })
 
@@ -404,7 +405,7 @@ describe('member transfer screen', () => {
     await password(page).fill('123456')
     await button(page, '确定').dblclick()
     await suite.fake.waitFor(PATHS.transfer)
-    await pause(300)
+    await settle(page)
     slow.release()
     await waitToast(page, '转币成功！')
     await waitOnView(page, PAGES.assets)
@@ -419,9 +420,11 @@ describe('member transfer screen', () => {
     await account(page).fill('nobody')
     await amount(page).fill('5')
     await password(page).fill('123456')
+    await page.clock.install()
     await button(page, '确定').click()
     await waitToast(page, '接收账号不存在')
-    await pause(1200)
+    await page.clock.runFor(1200)
+    await flush(page)
     expect(await onView(page)).toBe(PAGES.transform)
     expect([await account(page).inputValue(), await amount(page).inputValue()]).toEqual(['nobody', '5'])
   })

@@ -4,7 +4,18 @@ import { BANNERS, NOTICES, ok, quote, robot } from '../support/fixtures/tabs.ts'
 import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { loginScreen, pause, pullDown, signedIn, tabBar, userRecord } from '../support/ui.ts'
+import {
+  BEFORE_APP,
+  flush,
+  loginScreen,
+  pullDown,
+  quiet,
+  settle,
+  signedIn,
+  stopClock,
+  tabBar,
+  userRecord,
+} from '../support/ui.ts'
 
 // The Home tab's strips, recommended coins, entry tiles, exchange tabs and robot cards.
 
@@ -37,12 +48,27 @@ function script(): void {
   suite.fake.reply('/api/user/info/huobi', ok({ data: userRecord() }))
 }
 
-async function openHome(): Promise<Phone> {
+/** Home signed in; `onClock`: every timer of the app runs on the test's clock from its start. */
+async function openHome(onClock = false): Promise<Phone> {
   script()
-  const phone = await suite.open({ storage: signedIn() })
+  const phone = await suite.open({ storage: signedIn() }, onClock ? BEFORE_APP : '/')
+  if (onClock) {
+    await phone.page.clock.install()
+    await phone.page.goto(`${suite.fake.url}/`)
+  }
   await tabBar(phone.page).waitFor()
   await phone.page.locator('.app-on-view .recommend-item').nth(2).waitFor()
   return phone
+}
+
+/** Moves a stopped clock a frame at a time until `done` holds: a second of it at most. */
+async function stepUntil(page: Page, done: () => boolean | Promise<boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(16)
+      return done()
+    })
+    .toBe(true)
 }
 
 const requests = (prefix: string) => suite.fake.requests.filter((r) => r.path.startsWith(prefix))
@@ -63,19 +89,17 @@ describe('Home tab', () => {
     )
     const { page } = await suite.open()
     await loginScreen(page).waitFor()
-    await page.evaluate(() =>
-      (window as unknown as { __tavrin: { nav: { switchTab(p: string): void } } }).__tavrin.nav.switchTab(
-        '/pages/index/index',
-      ),
-    )
+    await page.clock.install()
+    await page.evaluate(() => window.__tavrin!.nav.switchTab('/pages/index/index'))
     await page.locator('.app-on-view .recommend-item').nth(2).waitFor()
     expect(suite.fake.of(BANNER)).toHaveLength(1)
     expect(suite.fake.of(NOTICE)[0].fields.limit).toBe('3')
     expect(suite.fake.of(RECOMMEND)).toHaveLength(1)
-    await pause(1200)
+    await page.clock.runFor(1200)
+    await settle(page)
     expect(await page.locator('.app-on-view .robots').count()).toBe(0)
     expect(requests(ROBOT)).toHaveLength(0)
-    expect(await page.locator('.update-mask').count()).toBe(0)
+    expect(await page.locator('.update-card').count()).toBe(0)
   })
 
   it('shows banners with white dots, the notice strip, the coins with their colours and the tiles', async () => {
@@ -98,25 +122,29 @@ describe('Home tab', () => {
   })
 
   it('the banner turns by itself every 5 s and wraps around', async () => {
-    const { page } = await openHome()
+    const { page } = await openHome(true)
     const current = () =>
       page
         .locator('.app-on-view .banner .dot')
         .evaluateAll((d) => d.findIndex((e) => e.classList.contains('current')))
     expect(await current()).toBe(0)
-    await pause(4500)
-    expect(await current()).toBe(0)
-    await page.waitForFunction(
-      () => document.querySelectorAll('.app-on-view .banner .dot')[1]?.classList.contains('current'),
-      null,
-      { timeout: 2000 },
-    )
-    await page.waitForFunction(
-      () => document.querySelectorAll('.app-on-view .banner .dot')[0]?.classList.contains('current'),
-      null,
-      { timeout: 11_000 },
-    )
-  }, 30_000)
+    // Each turn with the page's time of it.
+    await page.evaluate(() => {
+      const turns: { at: number; dot: number }[] = []
+      ;(window as unknown as { __turns: typeof turns }).__turns = turns
+      const banner = document.querySelector('.app-on-view .banner') as HTMLElement
+      new MutationObserver(() => {
+        const dot = [...banner.querySelectorAll('.dot')].findIndex((e) => e.classList.contains('current'))
+        if (dot !== (turns.at(-1)?.dot ?? 0)) turns.push({ at: Date.now(), dot })
+      }).observe(banner, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    const turns = () =>
+      page.evaluate(() => (window as unknown as { __turns: { at: number; dot: number }[] }).__turns)
+    await page.clock.runFor(15_000)
+    await expect.poll(async () => (await turns()).map((t) => t.dot)).toEqual([1, 2, 0])
+    const at = (await turns()).map((t) => t.at)
+    expect([at[1] - at[0], at[2] - at[1]]).toEqual([5000, 5000])
+  })
 
   it('robot cards: only running pairs, only on "火币"', async () => {
     const { page } = await openHome()
@@ -131,9 +159,8 @@ describe('Home tab', () => {
       expect(await cards(page).count()).toBe(0)
     }
     const before = requests(ROBOT).length
-    await pause(2200)
     // Hidden cards keep polling while the page is on view.
-    expect(requests(ROBOT).length).toBeGreaterThan(before)
+    await expect.poll(() => requests(ROBOT).length, { timeout: 5000 }).toBeGreaterThan(before)
     await strip.getByRole('tab', { name: '火币' }).click()
     expect(await cards(page).count()).toBe(2)
     await cards(page).first().click()
@@ -142,16 +169,19 @@ describe('Home tab', () => {
   })
 
   it('a pull-down: one banner, one notice (limit 3) and one immediate request per card', async () => {
-    const { page } = await openHome()
+    const { page } = await openHome(true)
     await cards(page).nth(1).waitFor()
-    await pause(300)
+    await quiet(page, suite.fake)
+    // No cycle comes while the clock stands: what is asked now is the pull-down's. The gesture
+    // itself needs frames, so the refresher is told to refresh as its gesture tells it.
+    await stopClock(page)
     suite.fake.clearRequests()
-    // Quiet card rhythms: the next ticks are 1 s (coins) and 2 s (robots) away at most.
-    await pullDown(page)
+    await page
+      .locator('.app-on-view ion-refresher')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })))
     await suite.fake.waitFor(BANNER)
-    const at = suite.fake.of(BANNER)[0].at
-    await pause(150)
-    const soon = suite.fake.requests.filter((r) => r.at - at < 150 && r.at - at > -150)
+    await settle(page)
+    const soon = suite.fake.requests
     expect(soon.filter((r) => r.path === BANNER)).toHaveLength(1)
     expect(soon.filter((r) => r.path === NOTICE).map((r) => r.fields.limit)).toEqual(['3'])
     expect(
@@ -179,37 +209,41 @@ describe('Home tab', () => {
   })
 
   it('leaving the tab stops every card; coming back asks again at once', async () => {
-    const { page } = await openHome()
+    const { page } = await openHome(true)
     await cards(page).nth(1).waitFor()
     await page.locator('.app-tab', { hasText: '我的' }).click()
-    await pause(300)
+    await flush(page)
+    await settle(page)
     const hidden = suite.fake.requests.length
     const infoCalls = suite.fake.of('/api/user/info/huobi').length
-    await pause(2500)
+    await page.clock.runFor(2500)
+    await settle(page)
     expect(suite.fake.requests.length).toBe(hidden)
     expect(suite.fake.of('/api/user/info/huobi').length).toBe(infoCalls)
 
+    // With the clock stopped, what is asked is asked on show, not by a cycle a second later.
+    await stopClock(page)
     suite.fake.clearRequests()
-    const back = Date.now()
     await page.locator('.app-tab', { hasText: '首页' }).click()
-    await pause(400)
-    const first = suite.fake.requests.filter((r) => r.at - back < 400)
-    expect(first.filter((r) => r.path.startsWith(QUOTE))).toHaveLength(3)
-    expect(first.filter((r) => r.path.startsWith(ROBOT))).toHaveLength(3)
+    await stepUntil(page, () => requests(QUOTE).length >= 3 && requests(ROBOT).length >= 3)
+    await settle(page)
+    expect(requests(QUOTE)).toHaveLength(3)
+    expect(requests(ROBOT)).toHaveLength(3)
   })
 
   it('a failed coin request stops that card only, until the next pull-down', async () => {
-    script()
     suite.fake.reply(`${QUOTE}ethusdt`, { bcode: 1, msg: '行情暂不可用' })
-    const phone = await suite.open({ storage: signedIn() })
-    const { page } = phone
-    await tabBar(page).waitFor()
+    const { page } = await openHome(true)
     await suite.fake.waitFor(`${QUOTE}btcusdt`, 3)
     expect(suite.fake.of(`${QUOTE}ethusdt`)).toHaveLength(1)
     expect(await recommendTexts(page)).toContain('ETH/USDT 0 0.00% recommend-item flat')
     await pullDown(page)
     await suite.fake.waitFor(`${QUOTE}ethusdt`, 2)
-    await pause(1500)
+    // Cycles go on for the other cards, none for the failed one.
+    const others = suite.fake.of(`${QUOTE}btcusdt`).length
+    await page.clock.runFor(3000)
+    await settle(page)
+    expect(suite.fake.of(`${QUOTE}btcusdt`).length).toBeGreaterThan(others)
     expect(suite.fake.of(`${QUOTE}ethusdt`)).toHaveLength(2)
   })
 })

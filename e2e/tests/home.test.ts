@@ -3,7 +3,17 @@ import { describe, expect, it } from 'vitest'
 import type { UserData } from '../../app/src/types/index.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { loginScreen, pause, recorded, signedIn, tabBar, userRecord, waitToast } from '../support/ui.ts'
+import {
+  flush,
+  loginScreen,
+  quiet,
+  recorded,
+  signedIn,
+  stillAnimations,
+  tabBar,
+  userRecord,
+  waitToast,
+} from '../support/ui.ts'
 
 const suite = fakeServiceSuite()
 let phone: Phone | undefined
@@ -49,7 +59,7 @@ describe('notice bar on the Home tab', () => {
   it('shows nothing for an empty list', async () => {
     const { page } = await openHome(userRecord({ noticeList: [] }))
     await suite.fake.waitFor('/api/user/info/huobi')
-    await pause(800)
+    await quiet(page, suite.fake)
     expect(await tips(page).count()).toBe(0)
   })
 
@@ -76,7 +86,7 @@ describe('update dialog on the Home tab', () => {
     // A release build opens only encrypted downloads.
     downUrl: `https://dl.example.test${DOWNLOAD}`,
   })
-  const mask = (page: Page) => page.locator('.update-mask')
+  const card = (page: Page) => page.locator('.update-card')
 
   async function signInThroughLogin(): Promise<Phone> {
     const user = userRecord()
@@ -93,7 +103,7 @@ describe('update dialog on the Home tab', () => {
   it('forced: no close control, a tap outside keeps it, the tab bar goes, "马上升级" opens the download', async () => {
     suite.fake.reply('/api/version/verify', { bcode: 0, msg: '', data: newVersion(1) })
     const { page, context } = await signInThroughLogin()
-    await mask(page).waitFor({ timeout: 5000 })
+    await card(page).waitFor({ timeout: 5000 })
     expect(await page.locator('.update-title').innerText()).toBe('发现新版本')
     expect(await page.locator('.update-version').innerText()).toBe('3.3.0')
     expect(await page.locator('.update-note-text').allInnerTexts()).toEqual([
@@ -106,8 +116,10 @@ describe('update dialog on the Home tab', () => {
     await page.screenshot({ path: '/tmp/shots/home-update-forced.png' })
 
     await page.mouse.click(20, 60)
-    await pause(500)
-    expect(await mask(page).isVisible()).toBe(true)
+    // A dismissal would be under way by now: let it play out.
+    await flush(page)
+    await stillAnimations(page)
+    await card(page).waitFor()
 
     const popup = context.waitForEvent('page', { timeout: 5000 }).catch(() => null)
     await page.getByRole('button', { name: '马上升级' }).click()
@@ -115,9 +127,10 @@ describe('update dialog on the Home tab', () => {
     const opened = await popup
     const addresses = [...(await recorded(page)).opened, opened?.url() ?? '']
     expect(addresses.some((a) => a.endsWith(DOWNLOAD))).toBe(true)
-    await mask(page).waitFor({ state: 'detached' })
-    await pause(300)
-    expect(await tabBar(page).isVisible()).toBe(false)
+    await card(page).waitFor({ state: 'detached' })
+    await flush(page)
+    await stillAnimations(page)
+    await tabBar(page).waitFor({ state: 'hidden' })
   })
 
   it.each([
@@ -126,21 +139,27 @@ describe('update dialog on the Home tab', () => {
   ])('optional: the tab bar stays and $name closes it', async ({ close }) => {
     suite.fake.reply('/api/version/verify', { bcode: 0, msg: '', data: newVersion(0) })
     const { page } = await openHome(userRecord())
-    await mask(page).waitFor({ timeout: 5000 })
-    expect(await page.locator('.update-close').isVisible()).toBe(true)
-    expect(await tabBar(page).isVisible()).toBe(true)
+    await card(page).waitFor({ timeout: 5000 })
+    await page.locator('.update-close').waitFor()
+    await tabBar(page).waitFor()
     await page.screenshot({ path: '/tmp/shots/home-update-optional.png' })
     await close(page)
-    await mask(page).waitFor({ state: 'detached' })
-    expect(await tabBar(page).isVisible()).toBe(true)
+    await card(page).waitFor({ state: 'detached' })
+    await tabBar(page).waitFor()
   })
 
   it('offers nothing when the service knows no newer version', async () => {
     suite.fake.reply('/api/version/verify', { bcode: 0, msg: '' })
     const { page } = await openHome(userRecord())
-    await suite.fake.waitFor('/api/version/verify')
-    await pause(1200)
-    expect(await mask(page).count()).toBe(0)
+    // Home offers a new version a moment after it loads: started again on the test's clock, the
+    // test moves past that moment once the check has its answer.
+    await page.clock.install()
+    await page.reload()
+    await suite.fake.waitFor('/api/version/verify', 2)
+    await quiet(page, suite.fake)
+    await page.clock.runFor(1200)
+    await flush(page)
+    expect(await card(page).count()).toBe(0)
   })
 
   // The "已是最新版本" form is opened from the Mine tab's "版本更新" entry.
@@ -153,16 +172,66 @@ describe('update dialog on the Home tab', () => {
     await entry.waitFor()
     expect(await entry.locator('.entry-badge').count()).toBe(0)
     await entry.click()
-    await mask(page).waitFor()
+    await card(page).waitFor()
     expect(await page.locator('.update-title').innerText()).toBe('版本更新')
     expect(await page.locator('.update-latest').innerText()).toBe('已是最新版本')
     expect(await page.getByRole('button', { name: '马上升级' }).count()).toBe(0)
     expect(await page.locator('.update-note').count()).toBe(0)
     await page.screenshot({ path: '/tmp/shots/mine-latest.png' })
     await page.mouse.click(20, 60)
-    await mask(page).waitFor({ state: 'detached' })
+    await card(page).waitFor({ state: 'detached' })
     await entry.click()
     await page.locator('.update-close').click()
-    await mask(page).waitFor({ state: 'detached' })
+    await card(page).waitFor({ state: 'detached' })
+  })
+
+  // Inside the open modal: its control's name ('dialog' for the modal itself); outside: nothing.
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement
+      if (!el?.closest('ion-modal')) return 'outside'
+      return el.tagName === 'ION-MODAL' ? 'dialog' : (el.getAttribute('aria-label') ?? el.textContent?.trim())
+    })
+
+  it('from the keyboard: Tab stays inside, Escape closes it and the focus goes back to the opener', async () => {
+    suite.fake.reply('/api/version/verify', { bcode: 0, msg: '', data: newVersion(0) })
+    const { page } = await openHome(userRecord())
+    await card(page).waitFor({ timeout: 5000 })
+    await page.locator('.update-close').click()
+    await card(page).waitFor({ state: 'detached' })
+    await page.locator('.app-tab', { hasText: '我的' }).click()
+    const entry = page.locator('.app-on-view .entry-update')
+    await entry.click()
+    await card(page).waitFor()
+    await expect.poll(() => focused(page)).toBe('dialog')
+    const visited: unknown[] = []
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      visited.push(await focused(page))
+    }
+    expect(visited).toEqual(['关闭', '马上升级', '关闭', '马上升级', '关闭'])
+    await page.keyboard.press('Escape')
+    await card(page).waitFor({ state: 'detached' })
+    await expect.poll(() => entry.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
+  it('forced: Escape leaves it open', async () => {
+    suite.fake.reply('/api/version/verify', { bcode: 0, msg: '', data: newVersion(1) })
+    const { page } = await openHome(userRecord())
+    await card(page).waitFor({ timeout: 5000 })
+    await expect.poll(() => focused(page)).toBe('dialog')
+    await page.evaluate(() => {
+      const w = window as unknown as { closing: number }
+      w.closing = 0
+      document.addEventListener('ionModalWillDismiss', () => w.closing++)
+    })
+    await page.keyboard.press('Escape')
+    // A dismissal starts within the key's own task; two frames later none has.
+    const closing = await page.evaluate(async () => {
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
+      return (window as unknown as { closing: number }).closing
+    })
+    expect(closing).toBe(0)
+    await card(page).waitFor()
   })
 })

@@ -3,12 +3,13 @@ import { DEFAULT_REPLY, type ReplyResult } from '../support/fake-service.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import {
+  flush,
   HOME_PATH,
   LOGIN_PATH,
   loginScreen,
   onView,
   openPages,
-  pause,
+  settle,
   signedIn,
   storageKeys,
   tabBar,
@@ -60,7 +61,12 @@ describe('launch with a stored session', () => {
     phone = await suite.open({ storage: signedIn() })
     await waitToast(phone.page, EXPIRED.msg, 15_000)
     await loginScreen(phone.page).waitFor()
-    await pause(1500)
+    // Every held reply has gone out and the page has taken each of them in.
+    await expect
+      .poll(() => suite.fake.requests.every((r) => r.repliedAt !== undefined || r.abortedAt !== undefined))
+      .toBe(true)
+    await settle(phone.page)
+    await flush(phone.page)
     expect(held.length).toBeGreaterThanOrEqual(2)
     expect((await toasts(phone.page)).filter((m) => m === EXPIRED.msg)).toHaveLength(1)
     expect(await openPages(phone.page, LOGIN_PATH).count()).toBe(1)
@@ -91,9 +97,9 @@ describe('launch with a stored session', () => {
     await tabBar(phone.page).waitFor()
     await waitToast(phone.page, '网络弱，请稍后重试!')
     await suite.fake.waitFor('/api/user/info/huobi')
-    await pause(1000)
-    expect(await storageKeys(phone.page)).toEqual({ userInfo: null, __USERINFO__: null })
-    expect(await tabBar(phone.page).isVisible()).toBe(true)
+    await expect.poll(() => storageKeys(phone!.page)).toEqual({ userInfo: null, __USERINFO__: null })
+    await flush(phone.page)
+    await tabBar(phone.page).waitFor()
     expect(await openPages(phone.page, LOGIN_PATH).count()).toBe(0)
     expect(await onView(phone.page)).toBe(HOME_PATH)
   })
@@ -109,13 +115,14 @@ describe('notices', () => {
     await phone.page.getByPlaceholder('手机号码或邮箱').fill('13800138000')
     await phone.page.getByPlaceholder('请输入密码').fill('secret12')
     for (let i = 0; i < 3; i++) {
+      const shown = (await toasts(phone.page)).length
       await phone.page.getByRole('button', { name: '登录', exact: true }).click()
       await suite.fake.waitFor('/api/login', i + 1)
-      await pause(300)
+      await expect.poll(async () => (await toasts(phone!.page)).length).toBeGreaterThan(shown)
     }
-    expect((await toasts(phone.page)).length).toBeGreaterThanOrEqual(1)
     // A toast lasts 1500 ms and leaves the document after its leave animation.
-    await pause(2500)
+    await phone.page.waitForFunction(() => document.querySelector('ion-toast') === null)
+    await flush(phone.page)
     expect(await phone.page.locator('ion-toast').count()).toBe(0)
   })
 })

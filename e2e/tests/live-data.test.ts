@@ -97,19 +97,7 @@ const SCREENS = [
   },
 ]
 
-interface Ages {
-  keys: number
-  onScreen: number
-  onScreenMs: number
-  oldestMs: number
-}
-
-const ages = (page: Page) =>
-  page.evaluate(
-    (path) =>
-      (window as unknown as { __tavrin: { polls: Record<string, () => Ages> } }).__tavrin.polls[path](),
-    TRADE,
-  )
+const ages = (page: Page) => page.evaluate((path) => window.__tavrin!.polls[path](), TRADE)
 
 /** Stops the page's clock: from here on its timers fire only when a test runs them. */
 async function pauseClock(page: Page): Promise<void> {

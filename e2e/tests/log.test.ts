@@ -5,7 +5,7 @@ import { logEntry, ok } from '../support/fixtures/tabs.ts'
 import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { pause, signedIn, tabBar } from '../support/ui.ts'
+import { flush, settle, signedIn, tabBar } from '../support/ui.ts'
 
 // The strategy log, from the Mine tab's "策略日志": the walk back over seven days and its paging.
 
@@ -49,6 +49,7 @@ function serveDay(day: string | undefined, count: number): void {
 /** Scrolls to the end, as a finger keeps doing, until `count` rows are listed. */
 async function scrollUntil(page: Page, count: number): Promise<void> {
   for (let i = 0; i < 20 && (await rows(page).count()) < count; i++) {
+    const before = await rows(page).count()
     await page.locator('.app-on-view ion-content').evaluate(async (el) => {
       const content = el as HTMLElement & {
         scrollToBottom(ms?: number): Promise<void>
@@ -57,7 +58,11 @@ async function scrollUntil(page: Page, count: number): Promise<void> {
       await content.scrollToPoint(0, 0, 0)
       await content.scrollToBottom(0)
     })
-    await pause(250)
+    // A scroll that came before the list was ready to page again asks nothing: scroll once more.
+    await rows(page)
+      .nth(before)
+      .waitFor({ timeout: 1000 })
+      .catch(() => undefined)
   }
 }
 
@@ -78,7 +83,7 @@ describe('strategy log', () => {
     ])
     expect(requests[0].fields).toMatchObject({ limit: '20', type: '', coinCode: '' })
     // Sent one after the other, each once the one before had answered.
-    await pause(500)
+    await settle(page)
     expect(suite.fake.of(LOG)).toHaveLength(7)
     expect(await page.locator('.app-on-view .paged-note').count()).toBe(0)
     await page.screenshot({ path: '/tmp/shots/log-empty.png' })
@@ -150,7 +155,8 @@ describe('strategy log', () => {
     ).toEqual(['入类', '出类', '其他'])
     // Three entries: under five, so no end note.
     await suite.fake.waitFor(LOG, 7)
-    await pause(300)
+    await page.locator('.app-on-view .paged-note').waitFor({ state: 'detached' })
+    await flush(page)
     expect(await page.locator('.app-on-view .paged-note').count()).toBe(0)
   })
 })

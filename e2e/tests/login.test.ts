@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import {
+  BEFORE_APP,
   LOGIN_PATH,
   loginScreen,
   openPages,
-  pause,
+  settle,
+  stopClock,
   storageKeys,
   tabBar,
   toasts,
@@ -28,11 +30,17 @@ const loginButton = (p: Phone) => p.page.getByRole('button', { name: '登录', e
 
 describe('login screen', () => {
   it('starts signed out on the login screen and sends nothing', async () => {
-    const p = await openLogin({})
+    // On the test's clock from the start: whatever the app would send later, it sends in the run.
+    phone = await suite.open({}, BEFORE_APP)
+    const p = phone
+    await p.page.clock.install()
+    await p.page.goto(`${suite.fake.url}/`)
+    await loginScreen(p.page).waitFor()
     await p.page.screenshot({ path: '/tmp/shots/login.png' })
-    await pause(1500)
+    await p.page.clock.runFor(1500)
+    await settle(p.page)
     expect(suite.fake.requests.map((r) => r.path)).toEqual([])
-    expect(await tabBar(p.page).isVisible()).toBe(false)
+    await tabBar(p.page).waitFor({ state: 'hidden' })
   })
 
   it.each([
@@ -44,7 +52,7 @@ describe('login screen', () => {
     if (typed.pass) await password(p).fill(typed.pass)
     await loginButton(p).click()
     await waitToast(p.page, toast)
-    await pause(300)
+    await settle(p.page)
     expect(suite.fake.of('/api/login')).toEqual([])
   })
 
@@ -57,7 +65,7 @@ describe('login screen', () => {
     await waitToast(p.page, '账号或密码错误')
     expect(await account(p).inputValue()).toBe('13800138000')
     expect(await password(p).inputValue()).toBe('wrong-one')
-    expect(await loginScreen(p.page).isVisible()).toBe(true)
+    await loginScreen(p.page).waitFor()
     expect(await storageKeys(p.page)).toEqual({ userInfo: null, __USERINFO__: null })
   })
 
@@ -66,13 +74,16 @@ describe('login screen', () => {
     const p = await openLogin()
     await account(p).fill('13800138000')
     await password(p).fill('secret12')
+    await p.page.clock.install()
     await loginButton(p).click()
     await waitToast(p.page, '服务器出错')
-    await pause(300)
+    // The notice stays while the clock stands, however slow the machine.
+    await stopClock(p.page)
+    await settle(p.page)
     const shown = await toasts(p.page)
     expect(shown.at(-1)).toBe('服务器出错')
-    await expect(p.page.locator('ion-toast').getByText('服务器出错').isVisible()).resolves.toBe(true)
-    expect(await loginScreen(p.page).isVisible()).toBe(true)
+    await p.page.locator('ion-toast').getByText('服务器出错').waitFor()
+    await loginScreen(p.page).waitFor()
   })
 
   it.each([
@@ -93,7 +104,7 @@ describe('login screen', () => {
     const success = await waitToast(p.page, '登录成功')
     expect(success.icon).toBe(true)
     await tabBar(p.page).waitFor()
-    expect(await loginScreen(p.page).isVisible()).toBe(false)
+    await loginScreen(p.page).waitFor({ state: 'hidden' })
 
     const [login] = suite.fake.of('/api/login')
     expect(suite.fake.of('/api/login')).toHaveLength(1)
@@ -119,18 +130,25 @@ describe('login screen', () => {
   })
 
   it('sends a second request for a second tap while the first is out, and handles each reply', async () => {
-    let n = 0
-    suite.fake.reply('/api/login', () => {
-      n += 1
-      return { status: 200, body: JSON.stringify({ bcode: 1, msg: `拒绝${n}` }), delayMs: 600 }
+    // Each reply is held until the test lets it go: the second tap comes while the first is out,
+    // and the replies come in order.
+    const held: (() => void)[] = []
+    suite.fake.reply('/api/login', async () => {
+      const n = held.length + 1
+      await new Promise<void>((release) => held.push(release))
+      return { bcode: 1, msg: `拒绝${n}` }
     })
     const p = await openLogin()
     await account(p).fill('13800138000')
     await password(p).fill('secret12')
     await loginButton(p).click()
-    await expect(p.page.locator('.submit .spinner').isVisible()).resolves.toBe(true)
+    await p.page.locator('.submit .spinner').waitFor()
     await loginButton(p).click()
     await suite.fake.waitFor('/api/login', 2)
+    await expect.poll(() => held.length).toBe(2)
+    held[0]()
+    await waitToast(p.page, '拒绝1')
+    held[1]()
     await waitToast(p.page, '拒绝2')
     expect((await toasts(p.page)).filter((m) => m.startsWith('拒绝'))).toEqual(['拒绝1', '拒绝2'])
     await p.page.locator('.submit .spinner').waitFor({ state: 'detached' })

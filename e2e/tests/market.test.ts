@@ -4,7 +4,16 @@ import { ok, ticker, tickerMap } from '../support/fixtures/tabs.ts'
 import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { pause, signedIn, tabBar } from '../support/ui.ts'
+import {
+  BEFORE_APP,
+  flush,
+  quiet,
+  settle,
+  signedIn,
+  stillAnimations,
+  stopClock,
+  tabBar,
+} from '../support/ui.ts'
 
 // The market tab against scripted tickers: its three views, the figures, the sort popup and its rhythm.
 
@@ -21,8 +30,13 @@ const TABLE = {
   ltcusdt: ticker(50, 49.5, 10, 10),
 }
 
-async function openMarket(): Promise<Phone> {
-  const phone = await suite.open({ storage: signedIn() })
+/** `onClock`: every timer of the app runs on the test's clock from its start. */
+async function openMarket(onClock = false): Promise<Phone> {
+  const phone = await suite.open({ storage: signedIn() }, onClock ? BEFORE_APP : '/')
+  if (onClock) {
+    await phone.page.clock.install()
+    await phone.page.goto(`${suite.fake.url}/`)
+  }
   await tabBar(phone.page).waitFor()
   await phone.page.locator('.app-tab', { hasText: '行情' }).click()
   await phone.page.locator(`.app-page-host.app-on-view[data-page="${MARKET}"]`).waitFor()
@@ -124,7 +138,7 @@ describe('market tab', () => {
     await popup.waitFor()
     expect(await popup.boundingBox()).toMatchObject({ y: expect.any(Number) })
     expect(await popup.getByRole('radio', { checked: true }).innerText()).toBe('根据涨幅排序')
-    await pause(400)
+    await stillAnimations(page)
     await page.screenshot({ path: '/tmp/shots/market-sort.png' })
     await expectAccessible(page, 'Market, sort popup')
     await popup.getByRole('radio', { name: '根据跌幅排序' }).click()
@@ -132,8 +146,11 @@ describe('market tab', () => {
     expect(await names()).toEqual(['LTC/USDT', 'ETH/USDT', 'XRP/USDT', 'DOGE/USDT', 'BTC/USDT'])
     expect(await view(page, 1).locator('.sort-toggle .sort-icon').getAttribute('class')).toContain('fall')
 
+    // A poll's fresh reply comes in while another view shows.
+    const asked = suite.fake.of(TICKERS).length
     await tab(page, '币币市场').click()
-    await pause(1200)
+    await suite.fake.waitFor(TICKERS, asked + 1)
+    await quiet(page, suite.fake)
     await tab(page, '涨幅榜').click()
     expect(await names()).toEqual(['LTC/USDT', 'ETH/USDT', 'XRP/USDT', 'DOGE/USDT', 'BTC/USDT'])
     // A second tap on the header closes the popup it opened.
@@ -144,27 +161,72 @@ describe('market tab', () => {
     await popup.waitFor({ state: 'detached' })
   })
 
+  it('the sort popup from the keyboard: Tab stays inside, Escape closes it and the focus goes back', async () => {
+    suite.fake.reply(TICKERS, ok({ tickers: TABLE }))
+    const { page } = await openMarket()
+    await tab(page, '涨幅榜').click()
+    const opener = page.getByRole('button', { name: '币种' })
+    await opener.click()
+    const popup = page.getByRole('dialog', { name: '排序' })
+    await popup.waitFor()
+    // Inside the popup: the control's text ('dialog' for the panel itself); outside: nothing.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement
+        if (!el?.closest('[role="dialog"]')) return 'outside'
+        return el.getAttribute('role') === 'dialog' ? 'dialog' : el.textContent?.trim()
+      })
+    await expect.poll(focused).toBe('dialog')
+    const visited: unknown[] = []
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      visited.push(await focused())
+    }
+    expect(visited).toEqual(['根据涨幅排序', '根据跌幅排序', '根据涨幅排序', '根据跌幅排序', '根据涨幅排序'])
+    await page.keyboard.press('Escape')
+    await popup.waitFor({ state: 'detached' })
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
   it('polls every second while on view; another tab stops it, coming back asks at once', async () => {
     let tick = 0
     suite.fake.reply(TICKERS, () => ok({ tickers: tickerMap(30, tick++) }))
-    const { page } = await openMarket()
+    const { page } = await openMarket(true)
     await view(page, 0).locator('.quote-row').nth(29).waitFor()
+    // Every request carries the page's time: on its clock, the cycles are a second apart.
+    const sentAt = (r: { fields: Record<string, string> }) => Number(r.fields.timestamp)
     const first = suite.fake.of(TICKERS).length
-    await pause(2100)
-    const polled = suite.fake.of(TICKERS).length - first
-    expect(polled).toBeGreaterThanOrEqual(1)
-    expect(polled).toBeLessThanOrEqual(3)
+    for (const n of [1, 2, 3]) {
+      await page.clock.runFor(1000)
+      await suite.fake.waitFor(TICKERS, first + n)
+      await quiet(page, suite.fake)
+    }
+    const cycles = suite.fake
+      .of(TICKERS)
+      .slice(first, first + 3)
+      .map(sentAt)
+    expect([cycles[1] - cycles[0], cycles[2] - cycles[1]]).toEqual([1000, 1000])
 
     await page.locator('.app-tab', { hasText: '首页' }).click()
-    await pause(300)
+    await flush(page)
+    await settle(page)
     const hidden = suite.fake.of(TICKERS).length
-    await pause(2500)
+    await page.clock.runFor(2500)
+    await settle(page)
     expect(suite.fake.of(TICKERS).length).toBe(hidden)
 
-    const back = Date.now()
+    // Stopped, the clock moves only a frame at a time: the request comes with the show, not a cycle.
+    await stopClock(page)
+    const back = await page.evaluate(() => Date.now())
     await page.locator('.app-tab', { hasText: '行情' }).click()
-    const [latest] = (await suite.fake.waitFor(TICKERS, hidden + 1)).slice(-1)
-    expect(latest.at - back).toBeLessThan(800)
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16)
+        return suite.fake.of(TICKERS).length
+      })
+      .toBeGreaterThan(hidden)
+    const [latest] = suite.fake.of(TICKERS).slice(-1)
+    expect(sentAt(latest) - back).toBeLessThan(1000)
     expect(suite.fake.of(RATE)).toHaveLength(1)
   })
 

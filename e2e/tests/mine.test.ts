@@ -22,7 +22,7 @@ async function openMine(user: UserData, version?: Record<string, unknown>): Prom
   if (version?.isUpdate) {
     // Home offers the update first; it is closed before going on.
     await phone.page.locator('.update-close').click()
-    await phone.page.locator('.update-mask').waitFor({ state: 'detached' })
+    await phone.page.locator('.update-card').waitFor({ state: 'detached' })
   }
   await phone.page.locator('.app-tab', { hasText: '我的' }).click()
   await phone.page.locator(`.app-page-host.app-on-view[data-page="${MINE}"]`).waitFor()
@@ -65,9 +65,7 @@ describe('Mine tab', () => {
       await page.locator('.app-on-view .entry', { hasText: label }).click()
       await page.locator(`.app-page-host.app-on-view[data-page="${path}"]`).waitFor()
       if (label === '关于我们') expect(await page.evaluate(() => location.search)).toBe('?id=1')
-      await page.evaluate(() =>
-        (window as unknown as { __tavrin: { nav: { pop(): void } } }).__tavrin.nav.pop(),
-      )
+      await page.evaluate(() => window.__tavrin!.nav.pop())
       await page.locator(`.app-page-host.app-on-view[data-page="${MINE}"]`).waitFor()
       expected++
       await suite.fake.waitFor(INFO, expected)
@@ -88,9 +86,9 @@ describe('Mine tab', () => {
     expect(await updateEntry(page).locator('.entry-version').innerText()).toBe('V3.2.4')
     await page.screenshot({ path: '/tmp/shots/mine-update.png' })
     await updateEntry(page).click()
-    await page.locator('.update-mask .update-title', { hasText: '发现新版本' }).waitFor()
+    await page.locator('.update-card .update-title', { hasText: '发现新版本' }).waitFor()
     await page.locator('.update-close').click()
-    await page.locator('.update-mask').waitFor({ state: 'detached' })
+    await page.locator('.update-card').waitFor({ state: 'detached' })
     expect(await onView(page)).toBe(MINE)
   })
 })

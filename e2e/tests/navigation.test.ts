@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from '../support/harness.ts'
 import { startFakeService, type FakeService } from '../support/fake-service.ts'
-import { signedIn, userRecord } from '../support/ui.ts'
+import { shellSettled } from '../support/pages.ts'
+import { flush, settle, signedIn, stillAnimations, userRecord } from '../support/ui.ts'
+import type { JournalEntry } from '../../app/src/types/debug.ts'
 
 // The five page verbs through the built app: which pages each one loads, shows, hides and unloads,
 // read from the page journal that test builds keep, and which timers survive a relaunch.
@@ -17,27 +19,12 @@ const LOG = '/pages/log/log'
 const AUTH = '/pages/auth/auth'
 const SETTING = '/pages/mine/setting'
 
-interface Event {
-  id: number
-  path: string
-  event: 'load' | 'show' | 'hide' | 'unload'
-  query?: Record<string, string>
-}
+type Event = JournalEntry
 
 type Verb = 'push' | 'pop' | 'redirect' | 'relaunch' | 'switchTab'
 
-interface Debug {
-  journal: Event[]
-  live: number
-  nav: Record<Verb, (arg?: string | number) => void>
-  settled(): Promise<void>
-  stack(): unknown[]
-  tabBar: unknown
-}
-
 declare global {
   interface Window {
-    __tavrin: Debug
     __intervals: Map<number, number>
   }
 }
@@ -66,25 +53,28 @@ function waitForEvent(path: string, event: Event['event'], count = 1): Promise<u
   )
 }
 
-const journalLength = () => page.evaluate(() => window.__tavrin.journal.length)
+const journalLength = () => page.evaluate(() => window.__tavrin!.journal.length)
 
 /** Runs one verb and returns the page events it caused, once the pages it closed are gone. */
 async function run(verb: Verb, arg?: string | number): Promise<Event[]> {
   const from = await journalLength()
   await page.evaluate(
-    async ([v, a]) => {
-      window.__tavrin.nav[v](a ?? undefined)
-      await window.__tavrin.settled()
-    },
+    ([v, a]) => (window.__tavrin!.nav[v] as (arg?: string | number) => void)(a ?? undefined),
     [verb, arg ?? null] as const,
   )
-  // The closing slide lasts 300 ms; a page the verb opens loads when it has mounted.
-  await page.waitForTimeout(450)
-  return page.evaluate((n) => window.__tavrin.journal.slice(n), from)
+  await still()
+  return page.evaluate((n) => window.__tavrin!.journal.slice(n), from)
+}
+
+/** Waits until the verbs so far have taken effect and their slides have ended: closed pages are gone. */
+async function still(): Promise<void> {
+  await shellSettled(page)
+  await stillAnimations(page)
+  await flush(page)
 }
 
 const brief = (events: Event[]) => events.map((e) => `${e.event} ${e.path}`)
-const live = () => page.evaluate(() => window.__tavrin.live)
+const live = () => page.evaluate(() => window.__tavrin!.live)
 const pathname = () => page.evaluate(() => location.pathname + location.search)
 
 describe('page verbs', () => {
@@ -119,7 +109,7 @@ describe('page verbs', () => {
   })
 
   it('starts signed in on the Home tab with one live page', async () => {
-    const events = await page.evaluate(() => window.__tavrin.journal)
+    const events = await page.evaluate(() => window.__tavrin!.journal)
     expect(brief(events)).toEqual([`load ${HOME}`, `show ${HOME}`])
     expect(await live()).toBe(1)
     expect(await pathname()).toBe(HOME)
@@ -162,13 +152,12 @@ describe('page verbs', () => {
   })
 
   it('a pop right behind a push leaves the tab page on view, at its own address', async () => {
-    await page.evaluate(async () => {
-      window.__tavrin.nav.push('pages/log/log')
-      window.__tavrin.nav.pop()
-      await window.__tavrin.settled()
+    await page.evaluate(() => {
+      window.__tavrin!.nav.push('pages/log/log')
+      window.__tavrin!.nav.pop()
     })
-    await page.waitForTimeout(450)
-    const events = brief(await page.evaluate(() => window.__tavrin.journal))
+    await still()
+    const events = brief(await page.evaluate(() => window.__tavrin!.journal))
     // Whether the page got as far as loading depends on when the first frame came; either way it is closed.
     const log = events.filter((e) => e.endsWith(LOG))
     expect([[], [`load ${LOG}`, `show ${LOG}`, `unload ${LOG}`]]).toContainEqual(log)
@@ -241,7 +230,7 @@ describe('page verbs', () => {
     // Home stays open under the tab bar, hidden since the first push.
     expect(await live()).toBe(2)
     expect(await pathname()).toBe(MARKET)
-    expect(await page.evaluate(() => window.__tavrin.stack())).toEqual([
+    expect(await page.evaluate(() => window.__tavrin!.stack())).toEqual([
       { tabs: [HOME, MARKET], current: MARKET },
     ])
   })
@@ -258,7 +247,7 @@ describe('page verbs', () => {
     await waitForEvent(NEWS, 'show')
     await page.locator('.app-tab', { hasText: '行情' }).click()
     await waitForEvent(MARKET, 'show', 2)
-    const events = await page.evaluate((n) => window.__tavrin.journal.slice(n), from)
+    const events = await page.evaluate((n) => window.__tavrin!.journal.slice(n), from)
     expect(brief(events)).toEqual([
       `hide ${HOME}`,
       `load ${NEWS}`,
@@ -271,7 +260,7 @@ describe('page verbs', () => {
   })
 
   it('a page can hide the tab bar; a relaunch draws it again', async () => {
-    await page.evaluate(() => (window.__tavrin.tabBar as { hide(): void }).hide())
+    await page.evaluate(() => window.__tavrin!.tabBar.hide())
     await page.locator('.app-tab-bar').waitFor({ state: 'detached' })
     await run('relaunch', HOME)
     await page.locator('.app-tab-bar').waitFor({ state: 'visible' })
@@ -296,7 +285,7 @@ describe('page verbs', () => {
       }, state)
     await setVisibility('hidden')
     await setVisibility('visible')
-    const events = await page.evaluate((n) => window.__tavrin.journal.slice(n), from)
+    const events = await page.evaluate((n) => window.__tavrin!.journal.slice(n), from)
     expect(brief(events)).toEqual([`hide ${HOME}`, `show ${HOME}`])
   })
 
@@ -305,10 +294,10 @@ describe('page verbs', () => {
     const from = await journalLength()
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
     await waitForEvent(LOG, 'unload')
-    await page.waitForTimeout(450)
+    await still()
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
-    await page.waitForTimeout(200)
-    const events = await page.evaluate((n) => window.__tavrin.journal.slice(n), from)
+    await still()
+    const events = await page.evaluate((n) => window.__tavrin!.journal.slice(n), from)
     expect(brief(events)).toEqual([`unload ${LOG}`, `show ${HOME}`])
     expect(await live()).toBe(1)
   })
@@ -335,8 +324,9 @@ describe('launch', () => {
   it('signed out, shows the login page alone and sends nothing', async () => {
     await start()
     await waitForEvent(LOGIN, 'show')
-    await page.waitForTimeout(300)
-    expect(brief(await page.evaluate(() => window.__tavrin.journal))).toEqual([
+    await still()
+    await settle(page)
+    expect(brief(await page.evaluate(() => window.__tavrin!.journal))).toEqual([
       `load ${LOGIN}`,
       `show ${LOGIN}`,
     ])
@@ -358,8 +348,8 @@ describe('launch', () => {
     service.reply('/api/user/info/huobi', { bcode: 10000, msg: '登录已过期' })
     await start(signedIn())
     await waitForEvent(LOGIN, 'show')
-    await page.waitForTimeout(450)
-    const events = brief(await page.evaluate(() => window.__tavrin.journal))
+    await still()
+    const events = brief(await page.evaluate(() => window.__tavrin!.journal))
     expect(events).toContain(`unload ${HOME}`)
     expect(events.slice(-2)).toEqual([`load ${LOGIN}`, `show ${LOGIN}`])
     expect(await live()).toBe(1)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { HOME_PATH, pause, recorded, signedIn } from '../support/ui.ts'
+import { flush, HOME_PATH, recorded, settle, signedIn, waitToast } from '../support/ui.ts'
 import {
   ARTICLE_LIST,
   articleDetail,
@@ -131,9 +131,9 @@ describe('article', () => {
 
     await rich.getByText('点我').click()
     await rich.locator('#js-link').click()
-    await pause(500)
+    await settle(page)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
-    await expect(page.locator('body').isVisible()).resolves.toBe(true)
+    await page.locator('body').waitFor()
 
     await rich.locator('#out-link').click()
     await expect.poll(async () => (await recorded(page)).opened).toEqual(['https://example.com/read'])
@@ -183,7 +183,7 @@ describe('article', () => {
     const page = await signedInHome()
     suite.fake.clearRequests()
     await pushPage(page, DETAIL)
-    await pause(400)
+    await settle(page)
     await expect(titleBar(page).textContent()).resolves.toBe('详情')
     expect(suite.fake.requests.filter((r) => r.path.startsWith('/api/article/detail'))).toHaveLength(0)
     expect(await view(page).locator('.article').count()).toBe(0)
@@ -193,8 +193,8 @@ describe('article', () => {
     suite.fake.reply(articleDetail(9), { bcode: 1, msg: '文章不存在' })
     const page = await signedInHome()
     await pushPage(page, `${DETAIL}?id=9`)
-    await suite.fake.waitFor(articleDetail(9))
-    await pause(300)
+    await waitToast(page, '文章不存在')
+    await flush(page)
     await expect(titleBar(page).textContent()).resolves.toBe('详情')
     expect(await view(page).locator('.article').count()).toBe(0)
   })

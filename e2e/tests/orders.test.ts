@@ -7,25 +7,18 @@ import {
   ok,
   order,
   paged,
-  pushPage,
   scrollToEnd,
   records,
 } from '../support/fixtures/funds.ts'
+import { openAt as openSignedIn, view } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { pause, pullDown, signedIn, userRecord } from '../support/ui.ts'
+import { pullDown, quiet, settle } from '../support/ui.ts'
 
 // The e-bill and the trade records through the real UI, against served replies.
 
 const suite = fakeServiceSuite()
 
-const view = (page: Page) => page.locator('.app-page-host.app-on-view').last()
-
-async function openAt(path: string): Promise<Page> {
-  suite.fake.reply(PATHS.user, ok({ data: userRecord() }))
-  const { page } = await suite.open({ storage: signedIn(userRecord()) })
-  await pushPage(page, path)
-  return page
-}
+const openAt = (path: string) => openSignedIn(suite, path)
 
 const localToday = (page: Page) =>
   page.evaluate(() => {
@@ -39,7 +32,7 @@ describe('e-bill', () => {
     suite.fake.reply(PATHS.profit, ok())
     const page = await openAt(PAGES.order)
     await suite.fake.waitFor(PATHS.profit, 6)
-    await pause(200)
+    await quiet(page, suite.fake)
     expect(await view(page).getByTestId('today-count').innerText()).toBe('0')
     expect(await view(page).getByTestId('all-count').innerText()).toBe('')
   })
@@ -88,7 +81,7 @@ describe('e-bill', () => {
     await scrollToEnd(page)
     await days.nth(11).waitFor()
     expect(suite.fake.of(PATHS.dailyProfits).map((r) => r.fields.page)).toEqual(['1', '2'])
-    expect(await view(page).getByRole('img', { name: '每日盈利柱状图' }).isVisible()).toBe(true)
+    await view(page).getByRole('img', { name: '每日盈利柱状图' }).waitFor()
     expect(await view(page).locator('.mini-chart rect').count()).toBe(12)
 
     suite.fake.clearRequests()
@@ -98,7 +91,7 @@ describe('e-bill', () => {
     await pullDown(page, view(page).locator('ion-content'))
     await suite.fake.waitFor(PATHS.dailyProfits)
     await suite.fake.waitFor(PATHS.profit, 2)
-    await pause(300)
+    await settle(page)
     expect(suite.fake.of(PATHS.orders)).toHaveLength(0)
     expect(suite.fake.of(PATHS.dailyProfits)[0].fields.page).toBe('1')
 
@@ -189,7 +182,7 @@ describe('trade records', () => {
       '时间',
       '至',
     ]) {
-      expect(await panel(page).getByText(text, { exact: true }).isVisible()).toBe(true)
+      await panel(page).getByText(text, { exact: true }).waitFor()
     }
     await panel(page).getByRole('radio', { name: '卖出' }).click()
     expect(await confirmAndWait(page)).toMatchObject({
@@ -238,7 +231,7 @@ describe('trade records', () => {
     await openPanel(page)
     await page.mouse.click(187, 780)
     await panel(page).waitFor({ state: 'hidden' })
-    await pause(300)
+    await settle(page)
     expect(suite.fake.of(PATHS.orders)).toHaveLength(before)
 
     await openPanel(page)

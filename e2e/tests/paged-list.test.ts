@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { HOME_PATH, pause, signedIn } from '../support/ui.ts'
+import { HOME_PATH, quiet, signedIn } from '../support/ui.ts'
 import { ARTICLE_LIST, newsItem, profileUser, USER_INFO, view } from '../support/fixtures/profile.ts'
 
 // The list control through a real list (the news tab): a first page too short to scroll still
@@ -28,14 +28,14 @@ describe('paged list', () => {
       hasMore: n < 3,
     }))
     await expect.poll(() => view(page).locator('ul.news > li').count()).toBe(6)
-    await pause(500)
+    await quiet(page, suite.fake)
     expect(pagesAsked()).toEqual(['1', '2', '3'])
   })
 
   it('stops after a page that brings nothing, even when the service says more follow', async () => {
     const page = await openNews((n) => ({ list: n === 1 ? [newsItem(1)] : [], hasMore: true }))
     await expect.poll(() => pagesAsked().length).toBe(2)
-    await pause(800)
+    await quiet(page, suite.fake)
     expect(pagesAsked()).toEqual(['1', '2'])
     expect(await view(page).locator('ul.news > li').count()).toBe(1)
   })

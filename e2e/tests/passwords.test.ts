@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core'
 import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import {
+  flush,
   HOME_PATH,
   LOGIN_PATH,
   loginScreen,
-  pause,
   signedIn,
   storageKeys,
   toasts,
@@ -54,7 +54,7 @@ describe('login password change', () => {
     const page = await signedInAt([UPDATE_PASSWORD_PAGE])
     await expectAccessible(page, 'login password change')
     for (const label of ['旧密码', '新密码', '确认密码'])
-      await expect(view(page).getByText(label, { exact: true }).isVisible()).resolves.toBe(true)
+      await view(page).getByText(label, { exact: true }).waitFor()
     for (const placeholder of ['输入旧密码', '6-12位字母+数字组合', '再次确认密码'])
       expect(await field(page, placeholder).getAttribute('type')).toBe('password')
     const steps: [string, string, string, string][] = [
@@ -75,6 +75,7 @@ describe('login password change', () => {
   it('after a change signs out 1500 ms later, and back leads nowhere inside', async () => {
     const page = await signedInAt([SETTING, UPDATE_PASSWORD_PAGE])
     await fill(page, 'abc123', 'abc123', 'abc123')
+    await page.clock.install()
     await button(page, '重置密码').click()
     const shown = await waitToast(page, '修改成功')
     expect(shown.icon).toBe(true)
@@ -85,16 +86,16 @@ describe('login password change', () => {
       newPassword: 'abc123',
       timestamp: sent.fields.timestamp,
     })
-    // Still signed in while the message shows.
+    // Still signed in while the message shows, on the test's clock.
+    await page.clock.runFor(1400)
+    await flush(page)
     expect((await storageKeys(page)).userInfo).not.toBeNull()
+    await page.clock.runFor(100)
     await loginScreen(page).waitFor()
-    expect(Date.now() - shown.at).toBeGreaterThanOrEqual(1400)
     expect(await storageKeys(page)).toEqual({ userInfo: null, __USERINFO__: null })
     expect(await stack(page)).toEqual([LOGIN_PATH])
-    await page.evaluate(() =>
-      (window as unknown as { __tavrin: { nav: { pop(): void } } }).__tavrin.nav.pop(),
-    )
-    await pause(500)
+    await page.evaluate(() => window.__tavrin!.nav.pop())
+    await flush(page)
     expect(await stack(page)).toEqual([LOGIN_PATH])
   })
 
@@ -102,9 +103,12 @@ describe('login password change', () => {
     suite.fake.reply(UPDATE_PASSWORD, { bcode: 1, msg: '旧密码错误' })
     const page = await signedInAt([UPDATE_PASSWORD_PAGE])
     await fill(page, 'wrong1', 'abc123', 'abc123')
+    // A success moves on a while after its message; the test's clock goes past that.
+    await page.clock.install()
     await button(page, '重置密码').click()
     await waitToast(page, '旧密码错误')
-    await pause(1800)
+    await page.clock.runFor(1800)
+    await flush(page)
     expect(await field(page, '输入旧密码').inputValue()).toBe('wrong1')
     expect(await stack(page)).toContainEqual(UPDATE_PASSWORD_PAGE)
     expect((await storageKeys(page)).userInfo).not.toBeNull()
@@ -162,6 +166,7 @@ describe('payment password change', () => {
     suite.fake.clearRequests()
     await field(page, '输入支付密码').fill('1')
     await field(page, '确认支付密码').fill('1')
+    await page.clock.install()
     await button(page, '确认').click()
     const shown = await waitToast(page, '修改成功')
     expect(shown.icon).toBe(true)
@@ -173,8 +178,12 @@ describe('payment password change', () => {
       timestamp: sent.fields.timestamp,
     })
     await suite.fake.waitFor(USER_INFO)
+    // The screen stays while the message shows, on the test's clock.
+    await page.clock.runFor(1400)
+    await flush(page)
+    expect(await stack(page)).toContainEqual(UPDATE_TRADE_PAGE)
+    await page.clock.runFor(100)
     await page.locator(`.app-on-view[data-page="${PROPERTY}"]`).waitFor()
-    expect(Date.now() - shown.at).toBeGreaterThanOrEqual(1400)
     const stored = JSON.parse((await storageKeys(page)).__USERINFO__ ?? '{}')
     expect(stored.setTradePassword).toBe(1)
     // The refreshed flag opens the money screens now.
@@ -186,13 +195,17 @@ describe('payment password change', () => {
     suite.fake.reply(USER_INFO, { bcode: 0, msg: '', data: profileUser() })
     const page = await signedInAt([SETTING, UPDATE_TRADE_PAGE])
     await suite.fake.waitFor(USER_INFO)
+    // Dropped once the success message is up, so that the failure's notice cannot overtake it.
+    let drop = () => {}
+    const dropped = new Promise<void>((resolve) => (drop = resolve))
     suite.fake.reply(USER_INFO, async () => {
-      await pause(300)
+      await dropped
       return 'drop' as const
     })
     await fill(page, '0', '123456', '123456')
     await button(page, '确认').click()
     await waitToast(page, '修改成功')
+    drop()
     await page.locator(`.app-on-view[data-page="${SETTING}"]`).waitFor()
   })
 
@@ -200,9 +213,11 @@ describe('payment password change', () => {
     suite.fake.reply(UPDATE_TRADE, { bcode: 1, msg: '验证码错误' })
     const page = await signedInAt([UPDATE_TRADE_PAGE])
     await fill(page, '000000', '123456', '123456')
+    await page.clock.install()
     await button(page, '确认').click()
     await waitToast(page, '验证码错误')
-    await pause(1800)
+    await page.clock.runFor(1800)
+    await flush(page)
     expect(await stack(page)).toContainEqual(UPDATE_TRADE_PAGE)
     expect(await field(page, '请输入验证码').inputValue()).toBe('000000')
     expect(suite.fake.of(USER_INFO)).toHaveLength(1)

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core'
 import { SANDBOX_MISSING, sandboxAvailable } from '../support/sandbox.ts'
 import { DEMO, sandboxSuite, signIn } from '../support/sandbox-suite.ts'
 import { HOME_PATH, LOGIN_PATH, storageKeys, waitToast } from '../support/ui.ts'
-import { PNG, pushPage, view } from '../support/fixtures/profile.ts'
+import { PNG } from '../support/fixtures/profile.ts'
+import { pushPage, view } from '../support/pages.ts'
 
 // The profile screens against the real sandbox: new members change their passwords and picture.
 

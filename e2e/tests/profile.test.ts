@@ -3,10 +3,11 @@ import type { Page } from 'playwright-core'
 import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import {
+  flush,
   HOME_PATH,
   LOGIN_PATH,
   loginScreen,
-  pause,
+  settle,
   signedIn,
   storageKeys,
   toasts,
@@ -94,15 +95,13 @@ describe('settings', () => {
     await loginScreen(page).waitFor()
     expect(await storageKeys(page)).toEqual({ userInfo: null, __USERINFO__: null })
     expect(await stack(page)).toEqual([LOGIN_PATH])
-    await pause(300)
+    await settle(page)
+    await flush(page)
     expect(await toasts(page)).toEqual([])
   })
 
   it('signs out online: the exit request goes out and nothing waits for it', async () => {
-    suite.fake.reply(EXIT, async () => {
-      await pause(5_000)
-      return { bcode: 0, msg: '' }
-    })
+    suite.fake.reply(EXIT, () => ({ body: JSON.stringify({ bcode: 0, msg: '' }), delayMs: 5_000 }))
     const page = await signedInAt(SETTING)
     await view(page).getByRole('button', { name: '退出登录' }).click()
     await alert(page).getByRole('button', { name: '确定' }).click()
@@ -183,10 +182,7 @@ describe('profile editor: the picture', () => {
   it('uploads the file in "upfile", registers the path and shows the picture on Mine at once', async () => {
     // A path the fake serves as a real picture.
     suite.fake.reply(UPLOAD, { bcode: 0, msg: 'success', path: 'favicon.svg' })
-    suite.fake.reply(UPDATE_INFO, async () => {
-      await pause(300)
-      return { bcode: 0, msg: '' }
-    })
+    suite.fake.reply(UPDATE_INFO, () => ({ body: JSON.stringify({ bcode: 0, msg: '' }), delayMs: 300 }))
     suite.fake.reply(USER_INFO, { bcode: 0, msg: '', data: profileUser() })
     const { page } = await suite.open({ storage: signedIn(profileUser()) })
     // Mine, its settings icon, then "个人资料", as the user goes.
@@ -220,10 +216,10 @@ describe('profile editor: the picture', () => {
     await expect(view(page).locator('img.avatar').getAttribute('src')).resolves.toBe(address)
 
     // Back on Mine the new picture is there before any refresh of the record has answered.
-    suite.fake.reply(USER_INFO, async () => {
-      await pause(5_000)
-      return { bcode: 0, msg: '', data: profileUser({ pic: address }) }
-    })
+    suite.fake.reply(USER_INFO, () => ({
+      body: JSON.stringify({ bcode: 0, msg: '', data: profileUser({ pic: address }) }),
+      delayMs: 5_000,
+    }))
     await view(page).locator('.app-back').click()
     await page.locator(`.app-on-view[data-page="${SETTING}"]`).waitFor()
     await view(page).locator('.app-back').click()
@@ -232,8 +228,11 @@ describe('profile editor: the picture', () => {
   })
 
   it('shows "正在上传" while the upload runs', async () => {
+    // Held until the indicator has been seen.
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
     suite.fake.reply(UPLOAD, async () => {
-      await pause(600)
+      await answered
       return { bcode: 0, msg: '', path: 'favicon.svg' }
     })
     const page = await signedInAt(INFO)
@@ -243,6 +242,7 @@ describe('profile editor: the picture', () => {
     expect(await loading.evaluate((el) => (el as HTMLElement & { message?: string }).message)).toBe(
       '正在上传',
     )
+    answer()
     await waitToast(page, '修改成功')
   })
 
@@ -256,7 +256,7 @@ describe('profile editor: the picture', () => {
     await choosePicture(page)
     expect((await waitToast(page, '上传失败')).icon).toBe(false)
     await page.locator('ion-loading.app-loading').waitFor({ state: 'detached' })
-    await pause(200)
+    await settle(page)
     expect(suite.fake.of(UPDATE_INFO)).toHaveLength(0)
     expect(await toasts(page)).toEqual(['上传失败'])
     expect((await storedUser(page)).pic).toBe('')

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { host, openPage, ROBOT, serveRobots, SETTING } from '../support/fixtures/robot.ts'
 import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { onView, pause, toasts, waitToast } from '../support/ui.ts'
+import { flush, onView, settle, stillAnimations, toasts, waitToast } from '../support/ui.ts'
 
 const suite = fakeServiceSuite()
 
@@ -31,7 +31,7 @@ describe('strategy settings', () => {
     )
     await expect.poll(() => values(page)).toEqual(['10', '8', '1.50', '0.30', '2.00', '0.50'])
     expect(await settings(page).getByText('按照单位、本金、交易货币计算得出首单买入金额').count()).toBe(1)
-    await pause(400)
+    await stillAnimations(page)
     await page.screenshot({ path: '/tmp/shots/setting.png' })
     await expectAccessible(page, 'strategy settings')
     await save(page)
@@ -87,9 +87,12 @@ describe('strategy settings', () => {
       settingsAddress({ name: 'btcusdt', params: '{"zybl":0,"usdt":"10"}' }),
     )
     expect((await values(page))[0]).toBe('10')
+    // A saved form closes a second after its message: past that, the refused one is still open.
+    await page.clock.install()
     await save(page)
     await waitToast(page, '止盈比例必须大于0且小于100')
-    await pause(1300)
+    await page.clock.runFor(1300)
+    await flush(page)
     expect(await onView(page)).toBe(SETTING)
     expect((await values(page))[2]).toBe('0.00')
   })
@@ -100,7 +103,8 @@ describe('strategy settings', () => {
   ])('$name leaves the form empty', async ({ query }) => {
     serveRobots(suite.fake)
     const { page } = await openPage(suite, settingsAddress(query))
-    await pause(500)
+    await settle(page)
+    await flush(page)
     expect(await values(page)).toEqual(['', '', '', '', '', ''])
   })
 })
@@ -124,7 +128,7 @@ describe('one-click start', () => {
     expect(await robot(page).locator('h1').innerText()).toBe('量化交易  持续盈利')
     expect(await robot(page).getByText('币种：3个').count()).toBe(1)
     expect(await robot(page).locator('.robot-amount').innerText()).toBe('5000.00000000U')
-    await pause(400)
+    await stillAnimations(page)
     await page.screenshot({ path: '/tmp/shots/robot.png' })
     await expectAccessible(page, 'one-click start')
 
@@ -150,7 +154,7 @@ describe('one-click start', () => {
     serveRobots(suite.fake)
     const { page } = await openPage(suite, address)
     await robot(page).getByText(LOW).waitFor()
-    await pause(300)
+    await settle(page)
     expect(suite.fake.of('/cgi-bin/get_random_symbols.jsp')).toHaveLength(requests)
     await start(page)
     await waitToast(page, LOW)

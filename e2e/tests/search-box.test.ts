@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { pause, signedIn, tabBar, userRecord } from '../support/ui.ts'
+import { flush, signedIn, stopClock, tabBar, userRecord } from '../support/ui.ts'
 
 const suite = fakeServiceSuite()
 let phone: Phone | undefined
@@ -32,7 +32,7 @@ const field = (page: Page) => page.getByPlaceholder('搜索币种名称')
 const clearControl = (page: Page) => page.locator('.base-search-clear')
 
 // Records, in the page, every input event of the box and every change of the set of pair cards
-// shown, so that the timing is judged by the page's own clock.
+// shown.
 async function watchBox(page: Page): Promise<void> {
   await page.evaluate(() => {
     const input = document.querySelector<HTMLInputElement>('input[placeholder="搜索币种名称"]')
@@ -64,7 +64,7 @@ describe('search box on the trade tab', () => {
   it('keeps the text as typed, offers the clear control, and keeps the focus after clearing', async () => {
     const page = await openTrade()
     await page.screenshot({ path: '/tmp/shots/trade.png' })
-    expect(await clearControl(page).isVisible()).toBe(false)
+    await clearControl(page).waitFor({ state: 'hidden' })
     await field(page).pressSequentially('eTh', { delay: 30 })
     expect(await field(page).inputValue()).toBe('eTh')
     await clearControl(page).waitFor()
@@ -78,30 +78,30 @@ describe('search box on the trade tab', () => {
     )
   })
 
-  it('reports a burst of three keystrokes once, 200 ms after the last, and the cleared text likewise', async (ctx) => {
+  it('reports a burst of three keystrokes once, 200 ms after the last, and the cleared text likewise', async () => {
     const page = await openTrade()
-    // Two poll cycles: every pair's record has arrived.
-    await pause(2200)
+    const all = 'BTC/USDT,ETC/USDT,ETH/USDT'
     await watchBox(page)
-    const all = (await boxLog(page)).cards
-    // The trade tab shows the pair cards only once its robot lists are in place.
-    if (all === '') ctx.skip('the trade tab shows no pair cards yet')
-    expect(all).toBe('BTC/USDT,ETC/USDT,ETH/USDT')
+    // The trade tab shows the pair cards once its robot lists are in place.
+    await expect.poll(async () => (await boxLog(page)).cards).toBe(all)
+    const base = (await boxLog(page)).changes.length
+    const changes = async () => (await boxLog(page)).changes.slice(base).map((c) => c.cards)
+    // From here the debounce waits on the test's clock alone.
+    await stopClock(page)
 
     await field(page).pressSequentially('eTh', { delay: 40 })
-    await pause(800)
-    let log = await boxLog(page)
-    expect(log.inputs).toHaveLength(3)
-    expect(log.changes.map((c) => c.cards)).toEqual(['ETH/USDT'])
-    const wait = log.changes[0].at - log.inputs[2]
-    expect(wait).toBeGreaterThanOrEqual(190)
-    expect(wait).toBeLessThan(600)
+    expect((await boxLog(page)).inputs).toHaveLength(3)
+    await page.clock.runFor(199)
+    await flush(page)
+    expect(await changes()).toEqual([])
+    await page.clock.runFor(1)
+    await expect.poll(changes).toEqual(['ETH/USDT'])
 
     await clearControl(page).click()
-    const cleared = await page.evaluate(() => performance.now())
-    await pause(800)
-    log = await boxLog(page)
-    expect(log.changes.map((c) => c.cards)).toEqual(['ETH/USDT', all])
-    expect(log.changes[1].at - cleared).toBeGreaterThanOrEqual(150)
+    await page.clock.runFor(199)
+    await flush(page)
+    expect(await changes()).toEqual(['ETH/USDT'])
+    await page.clock.runFor(1)
+    await expect.poll(changes).toEqual(['ETH/USDT', all])
   })
 })

@@ -22,6 +22,9 @@ interface Read {
 describe('soak instruments', () => {
   it('count timers left firing on a hidden page, stuck spinners and unhandled rejections', async () => {
     const page = await browser.newPage()
+    // The instruments and the timers they watch run on the test's clock.
+    await page.clock.install()
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
     await page.evaluate(instruments, { graceMs: 100, stuckMs: 400 })
     await page.evaluate(() => {
       const journal: { id: number; path: string; event: string; t: number }[] = []
@@ -37,7 +40,7 @@ describe('soak instruments', () => {
       const again = () => setTimeout(again, 40) // re-arms itself: counted
       again()
     })
-    await page.waitForTimeout(150)
+    await page.clock.runFor(150)
     await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>
       const ev = w.ev as (id: number, path: string, event: string) => void
@@ -50,7 +53,7 @@ describe('soak instruments', () => {
       void Promise.reject(new Error('nobody listens'))
     })
     // The indicators are sampled once a second.
-    await page.waitForTimeout(2600)
+    await page.clock.runFor(2600)
     const seen = await page.evaluate(() => {
       const s = (window as unknown as { __soak: Read }).__soak
       return { polls: s.polls, stuck: s.stuck, errors: s.errors }

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ok } from '../support/fixtures/tabs.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
+import { shellSettled } from '../support/pages.ts'
 import { HOME_PATH, LOGIN_PATH, signedIn, tabBar, toasts, userRecord, waitToast } from '../support/ui.ts'
 
 // Start-up: the login screen comes up without the tab bar's and the title bar's code, and Home's
@@ -22,11 +23,8 @@ const chunks = (page: Page) =>
   )
 
 async function relaunchHome(page: Page): Promise<void> {
-  await page.evaluate(async (path) => {
-    const handle = (window as unknown as { __tavrin: Record<string, unknown> }).__tavrin
-    ;(handle.nav as Record<string, (path: string) => void>).relaunch(path)
-    await (handle.settled as () => Promise<void>)()
-  }, HOME_PATH)
+  await page.evaluate((path) => window.__tavrin!.nav.relaunch(path), HOME_PATH)
+  await shellSettled(page)
 }
 
 describe('start-up', () => {

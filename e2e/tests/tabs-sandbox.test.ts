@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SANDBOX_MISSING, sandboxAvailable } from '../support/sandbox.ts'
 import { DEMO, sandboxSuite, signIn as fillLogin } from '../support/sandbox-suite.ts'
-import { LOGIN_PATH, tabBar, waitToast } from '../support/ui.ts'
+import { LOGIN_PATH, settle, tabBar, waitToast } from '../support/ui.ts'
 
 // Home, Market, Mine, the log and the key screens against the real sandbox service.
 
@@ -83,9 +83,11 @@ describe.skipIf(!sandboxAvailable)(sandboxAvailable ? 'tabs on the sandbox' : SA
     await page.locator('.app-on-view input[placeholder="请输入Secret Key"]').fill('fresh-secret-key-0002')
     await page.getByRole('button', { name: '导入' }).click()
     await waitToast(page, '导入成功')
-    await onView(page, '/pages/auth/auth').waitFor({ timeout: 5000 })
     // The check on return reads the new state.
-    await page.waitForTimeout(500)
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/info/huobi')
+    await onView(page, '/pages/auth/auth').waitFor({ timeout: 5000 })
+    await (await checked).finished()
+    await settle(page)
     await row.click()
     await page.locator('ion-action-sheet').waitFor()
     expect(await page.locator('ion-action-sheet button').allInnerTexts()).toEqual([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { LOGIN_PATH, userRecord, waitToast } from '../support/ui.ts'
+import { LOGIN_PATH, userRecord, waitPresented, waitToast, watchPresented } from '../support/ui.ts'
 
 // Notices are readable over anything: an opaque dark box, the same for text and success toasts,
 // with text of at least 4.5:1 contrast against it.
@@ -19,7 +19,7 @@ async function toastLook(page: Page, message: string): Promise<Look> {
   const toast = page.locator('ion-toast', { hasText: message })
   await toast.waitFor({ state: 'attached' })
   // The entering animation fades the box in; its end is the look that stays.
-  await page.waitForTimeout(400)
+  await waitPresented(page, 'ion-toast', message)
   return toast.evaluate((el) => {
     const wrapper = el.shadowRoot!.querySelector('.toast-wrapper') as HTMLElement
     const message = el.shadowRoot!.querySelector('.toast-message') as HTMLElement
@@ -53,6 +53,7 @@ describe('toast look', () => {
   it('text and success toasts are the same opaque dark box with readable text', async () => {
     suite.fake.reply('/api/login', { bcode: 0, msg: '', data: userRecord() })
     const { page } = await suite.open({}, LOGIN_PATH)
+    await watchPresented(page)
     const login = page.locator('.app-on-view button.submit')
     await login.click()
     await waitToast(page, '请输入用户名')

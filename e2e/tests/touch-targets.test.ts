@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { pagePaths, visit } from '../support/screens.ts'
+import { pagePaths, visit } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { smallTargets, type Target } from '../support/targets.ts'
-import { HOME_PATH, pause, signedIn, userRecord } from '../support/ui.ts'
+import { flush, HOME_PATH, settle, signedIn, stillAnimations, userRecord } from '../support/ui.ts'
 
 // Every control of every screen in the page table offers a finger at least 44×44 px.
 
@@ -44,7 +44,9 @@ describe('touch targets', () => {
     for (const path of paths) {
       await visit(page, path)
       // The slide-in ends and the first replies are drawn.
-      await pause(450)
+      await stillAnimations(page)
+      await settle(page)
+      await flush(page)
       const found = await smallTargets(page, path)
       if (found.length) small[path] = found
     }

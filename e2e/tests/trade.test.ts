@@ -14,7 +14,7 @@ import {
 } from '../support/fixtures/robot.ts'
 import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { onView, pause, toasts, waitToast } from '../support/ui.ts'
+import { flush, onView, quiet, settle, signedIn, tabBar, toasts, waitToast } from '../support/ui.ts'
 
 const suite = fakeServiceSuite()
 
@@ -111,15 +111,22 @@ describe('trade tab: lists', () => {
 
   it('stops polling when another tab shows, and starts again on return', async () => {
     serveRobots(suite.fake, { records: FOUR })
-    const { page } = await openTrade(suite)
+    const { page } = await suite.open({ storage: signedIn() })
+    await tabBar(page).waitFor()
+    // The tab's poll runs on the test's clock from its first cycle on.
+    await page.clock.install()
+    await page.locator(`[data-tab="${TRADE}"]`).click()
+    await waitOnView(page, TRADE)
     await suite.fake.waitFor('/api/coin/all', 2)
     await page.locator('[data-tab="/pages/market/market"]').click()
-    await pause(300)
+    await flush(page)
+    await settle(page)
     const polled = () =>
       suite.fake.requests.filter((r) => r.path === '/api/coin/all' || r.path.startsWith('/api/user/coin/'))
         .length
     const before = polled()
-    await pause(2500)
+    await page.clock.runFor(2500)
+    await settle(page)
     expect(polled()).toBe(before)
 
     const seen = suite.fake.of('/api/coin/all').length
@@ -158,7 +165,7 @@ describe('trade tab: batch mode', () => {
       '将以市价卖出火币账户内所有BTC、ETH资产，确定清仓吗？',
     )
     await answer(page, '取消')
-    await pause(300)
+    await settle(page)
     expect(suite.fake.of('/api/user/coins/clearance')).toEqual([])
 
     await button(page, '清仓卖出').click()
@@ -180,13 +187,7 @@ describe('trade tab: batch mode', () => {
 
     await button(page, '交易设置').click()
     await waitOnView(page, SETTING)
-    const load = (await page.evaluate(() =>
-      (
-        window as unknown as { __tavrin: { journal: { path: string; event: string; query?: object }[] } }
-      ).__tavrin.journal
-        .filter((e) => e.event === 'load')
-        .pop(),
-    )) as { path: string; query: Record<string, string> }
+    const load = await page.evaluate(() => window.__tavrin!.journal.filter((e) => e.event === 'load').pop())
     expect(load).toMatchObject({ path: SETTING, query: { more: '["btcusdt","ethusdt"]' } })
   })
 
@@ -248,7 +249,7 @@ describe('trade tab: one-click offer', () => {
 
     await host(page, ROBOT).getByRole('button', { name: '关闭' }).click()
     await waitOnView(page, TRADE)
-    await pause(1500)
+    await quiet(page, suite.fake)
     expect(await onView(page)).toBe(TRADE)
     expect(suite.fake.of('/cgi-bin/get_random_symbols.jsp')).toHaveLength(1)
 
@@ -264,7 +265,7 @@ describe('trade tab: one-click offer', () => {
     serveRobots(suite.fake, { keysBound, running })
     const { page } = await openTrade(suite)
     await suite.fake.waitFor('/api/user/balance', 2)
-    await pause(1500)
+    await quiet(page, suite.fake)
     expect(await onView(page)).toBe(TRADE)
   })
 })

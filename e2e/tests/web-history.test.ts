@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fakeServiceSuite } from '../support/suite.ts'
+import { shellSettled } from '../support/pages.ts'
 import { HOME_PATH, LOGIN_PATH, onView, openPages, signedIn, userRecord } from '../support/ui.ts'
 
 // The web build's history follows the page stack: the browser's back button pops pages, a
@@ -17,14 +18,8 @@ const suite = fakeServiceSuite()
 
 /** Runs a page verb of the shell (for pages that have no control leading to them yet). */
 async function nav(page: Page, verb: Verb, path: string): Promise<void> {
-  await page.evaluate(
-    async ([v, p]) => {
-      const handle = (window as unknown as { __tavrin: Record<string, unknown> }).__tavrin
-      ;(handle.nav as Record<string, (path: string) => void>)[v](p)
-      await (handle.settled as () => Promise<void>)()
-    },
-    [verb, path] as const,
-  )
+  await page.evaluate(([v, p]) => window.__tavrin!.nav[v](p), [verb, path] as const)
+  await shellSettled(page)
 }
 
 async function expectOnView(page: Page, path: string): Promise<void> {
