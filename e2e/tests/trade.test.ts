@@ -94,18 +94,24 @@ describe('trade tab: lists', () => {
     const { page } = await openTrade(suite)
     const percent = card(page, 0, 'btcusdt').locator('.robot-row-percent')
     await expect.poll(() => percent.textContent()).toBe('0.00%')
-    const arrived: number[] = []
-    suite.fake.reply('/api/user/coin/btcusdt', () => {
-      arrived.push(Date.now())
+    // For each request: whether the slow reply was still out when it came.
+    const whileSlow: boolean[] = []
+    let slowOut = false
+    suite.fake.reply('/api/user/coin/btcusdt', async () => {
+      whileSlow.push(slowOut)
       // The next request answers late, with a position the replies after it no longer hold.
-      if (arrived.length === 1)
-        return { body: JSON.stringify({ bcode: 0, msg: '', data: holding(1, 112) }), delayMs: 2500 }
+      if (whileSlow.length === 1) {
+        slowOut = true
+        await new Promise((resolve) => setTimeout(resolve, 2500))
+        slowOut = false
+        return { bcode: 0, msg: '', data: holding(1, 112) }
+      }
       return { bcode: 0, msg: '', data: robotRecord() }
     })
     await expect.poll(() => percent.textContent(), { timeout: 10_000 }).toBe('12.00%')
-    await expect.poll(() => arrived.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
-    // The cycles in between were skipped: the next request left after the slow reply.
-    expect(arrived[1] - arrived[0]).toBeGreaterThanOrEqual(2500)
+    await expect.poll(() => whileSlow.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    // The cycles in between were skipped: no request left while the slow reply was out.
+    expect(whileSlow).not.toContain(true)
     await expect.poll(() => percent.textContent()).toBe('0.00%')
   })
 
