@@ -156,4 +156,19 @@ describe('refreshSession', () => {
     expect(store.hasLogin).toBe(false)
     expect(localStorage.getItem('userInfo')).toBeNull()
   })
+
+  it('keeps the session when the page unloading cut the refresh off, and not once the page is back', async () => {
+    const store = useStore()
+    store.SET_LOGIN(record)
+    store.SET_USERDATA(record)
+    authorize.mockRejectedValue({ errMsg: 'request:fail' })
+    window.dispatchEvent(new Event('pagehide'))
+    await refreshSession()
+    expect(store.hasLogin).toBe(true)
+    expect(localStorage.getItem('userInfo')).not.toBeNull()
+
+    window.dispatchEvent(new Event('pageshow'))
+    await refreshSession()
+    expect(store.hasLogin).toBe(false)
+  })
 })

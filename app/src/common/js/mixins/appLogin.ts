@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core'
 import { authorizeApi } from '@/common/apis/account'
 import { getVersionUpdateInfoApi } from '@/common/apis/home'
 import { APP_VERSION } from '@/common/js/config'
+import { isLeaving } from '@/common/js/platform/appState'
 import { platformName } from '@/common/js/platform/platform'
 import { useStore, type UserData } from '@/store'
 import { emptyNewVersion, useUserStore, type NewVersionRecord } from '@/store/user'
@@ -51,7 +52,8 @@ export function useAppLogin(): { plusReady: () => void } {
 
 /**
  * Brings the stored session up to date at start. Any failure signs out; a 10000 reply has already
- * brought up the login screen, and after a network failure the user stays where they are.
+ * brought up the login screen, and after a network failure the user stays where they are. A request
+ * the unloading page itself aborted is no failure of the session.
  */
 export async function refreshSession(): Promise<void> {
   const store = useStore()
@@ -61,6 +63,7 @@ export async function refreshSession(): Promise<void> {
     store.SET_LOGIN(data)
     store.SET_USERDATA(data)
   } catch {
-    store.SET_LOGOUT()
+    // A refresh cut off by a reload keeps the session: the next start refreshes it again.
+    if (!isLeaving()) store.SET_LOGOUT()
   }
 }

@@ -20,3 +20,18 @@ export function useAppForeground(): Readonly<typeof foreground> {
   }
   return readonly(foreground)
 }
+
+// A reload or a closing tab aborts the requests still out, and their failures arrive after
+// `pagehide`: they are the page going away, not answers. One pair of listeners for the whole app.
+let leaving = false
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => {
+    leaving = true
+  })
+  window.addEventListener('pageshow', () => {
+    leaving = false
+  })
+}
+
+/** True from the moment the document starts to unload (until it is shown again from the cache). */
+export const isLeaving = (): boolean => leaving
