@@ -118,13 +118,15 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   if (opts.storage) {
     const entries = Object.entries(opts.storage).map(([key, value]) => [key, JSON.stringify(value)])
     // Only on the first document of the context: a reload must find what the app itself stored.
+    // The mark lives in localStorage beside the seeded keys: a reload right after the start may come
+    // before the first document's writes were kept, and then it must find neither and seed again.
     await context.addInitScript((pairs: string[][]) => {
       const mark = '__e2e_seeded__'
       // The blank page a test may go back to has no storage.
       if (!/^https?:$/.test(location.protocol)) return
-      if (sessionStorage.getItem(mark)) return
-      sessionStorage.setItem(mark, '1')
+      if (localStorage.getItem(mark)) return
       for (const [key, value] of pairs) localStorage.setItem(key, value)
+      localStorage.setItem(mark, '1')
     }, entries)
   }
   // A screen that has not come up in 10 s is not coming: fail fast instead of at the test timeout.
