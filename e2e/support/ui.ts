@@ -123,7 +123,23 @@ export async function settle(page: Page): Promise<void> {
  */
 export async function stopClock(page: Page): Promise<void> {
   await page.clock.install()
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+  await pauseClock(page)
+}
+
+/**
+ * Pauses an installed clock a moment ahead of the page's now. The clock runs on while the test
+ * asks for the time, so on a loaded machine that moment may have passed: then ask again, further ahead.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 10; ; ahead *= 4) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + ahead)
+      return
+    } catch (err) {
+      if (ahead > 1000 || !String(err).includes('to the past')) throw err
+    }
+  }
 }
 
 /**

@@ -14,7 +14,7 @@ import {
 } from '../support/fixtures/robot.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { HOME_PATH, pullDown, signedIn, tabBar, toasts, userRecord } from '../support/ui.ts'
+import { HOME_PATH, pauseClock, pullDown, signedIn, tabBar, toasts, userRecord } from '../support/ui.ts'
 
 // How the live screens share the network: one read per pair at a time, taps beside the polls,
 // nothing asked while hidden or offline, the cards on screen first.
@@ -98,11 +98,6 @@ const SCREENS = [
 ]
 
 const ages = (page: Page) => page.evaluate((path) => window.__tavrin!.polls[path](), TRADE)
-
-/** Stops the page's clock: from here on its timers fire only when a test runs them. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
-}
 
 /** Service paths of the page's requests, in the order the page started them. */
 function startedRequests(page: Page): string[] {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../support/harness.ts'
 import { instruments } from '../support/soak.ts'
+import { stopClock } from '../support/ui.ts'
 
 // What the soak's in-page instruments count, on a blank page with a hand-written page journal.
 
@@ -23,8 +24,7 @@ describe('soak instruments', () => {
   it('count timers left firing on a hidden page, stuck spinners and unhandled rejections', async () => {
     const page = await browser.newPage()
     // The instruments and the timers they watch run on the test's clock.
-    await page.clock.install()
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+    await stopClock(page)
     await page.evaluate(instruments, { graceMs: 100, stuckMs: 400 })
     await page.evaluate(() => {
       const journal: { id: number; path: string; event: string; t: number }[] = []
