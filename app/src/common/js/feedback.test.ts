@@ -18,6 +18,8 @@ interface FakeOverlay {
 const created: FakeOverlay[] = []
 const gates: Record<string, Array<() => void>> = {}
 let holdCreate: string | null = null
+// An overlay of this kind takes its time to leave: its dismissal ends when the test says.
+let holdLeave: string | null = null
 
 function controller(kind: string) {
   return {
@@ -37,6 +39,7 @@ function controller(kind: string) {
         async dismiss(role?: string, data?: unknown) {
           if (this.dismissed) return false
           this.dismissed = true
+          if (holdLeave === kind) await new Promise<void>((r) => (gates[`${kind}-leave`] ??= []).push(r))
           close({ role, data })
           return true
         },
@@ -79,6 +82,7 @@ const last = (kind: string) => created.filter((o) => o.kind === kind).at(-1)!
 beforeEach(() => {
   created.length = 0
   holdCreate = null
+  holdLeave = null
   unreachable.clear()
 })
 
@@ -96,6 +100,34 @@ describe('one notice at a time', () => {
     expect(second.opts).toMatchObject({ message: '清仓成功', duration: 2000 })
     expect(second.opts.icon).toBeTruthy()
     expect(first.opts.icon).toBeUndefined()
+  })
+
+  it('a toast comes up once the loading indicator it replaces has left, never over it', async () => {
+    holdLeave = 'loading'
+    await feedback.showLoading('正在保存')
+    feedback.hideLoading()
+    const shown = feedback.showToast('保存成功')
+    await flush()
+    expect(last('loading').dismissed).toBe(true)
+    expect(last('toast')?.presented ?? false).toBe(false)
+    gates['loading-leave'].shift()!()
+    await shown
+    expect(last('toast').presented).toBe(true)
+  })
+
+  it('a loading indicator that never finishes leaving holds the toast back only briefly', async () => {
+    vi.useFakeTimers()
+    try {
+      holdLeave = 'loading'
+      await feedback.showLoading()
+      const shown = feedback.showToast('保存成功')
+      await vi.advanceTimersByTimeAsync(1000)
+      await shown
+      expect(last('toast').presented).toBe(true)
+    } finally {
+      gates['loading-leave']?.splice(0).forEach((go) => go())
+      vi.useRealTimers()
+    }
   })
 
   it('hiding the loading indicator never closes a toast', async () => {

@@ -2,13 +2,16 @@ import { actionSheetController, alertController, loadingController, toastControl
 import { checkmarkCircle } from 'ionicons/icons'
 import { defineActionSheet, defineAlert, defineLoading } from '@/common/js/ionic/overlays'
 
-// One notice at a time: a later toast replaces the earlier one and any loading indicator;
+// One notice at a time: a later toast replaces the earlier one and any loading indicator, and
+// comes up once the indicator has left, so the two dark boxes are never drawn over each other;
 // hiding the indicator never touches a toast. Creation is asynchronous, so every request for
 // an overlay takes a ticket and a stale one dismisses itself as soon as it appears.
 // The toast is always at hand, since it tells of a lost connection; the other overlays load on
 // their first use.
 
 export const DEFAULT_TOAST_MS = 1500
+/** The id of the shell's mark that notices sit above. */
+export const TOAST_ANCHOR = 'app-toast-anchor'
 // The service client's words for a lost connection.
 const NO_CONNECTION = '网络弱，请稍后重试!'
 
@@ -23,12 +26,17 @@ async function loaded(define: () => Promise<void>): Promise<boolean> {
   }
 }
 
-type Overlay = { dismiss: () => Promise<boolean>; remove: () => void }
+type Overlay = { dismiss: () => Promise<boolean>; remove: () => void; onDidDismiss: () => Promise<unknown> }
+
+// Longer than Ionic's leaving animation: a stuck dismissal must not hold a notice back.
+const LEAVE_BOUND_MS = 400
 
 let toastTicket = 0
 let currentToast: Overlay | null = null
 let loadingTicket = 0
 let currentLoading: Overlay | null = null
+// Settles when the indicator last hidden is off the screen.
+let loadingGone: Promise<unknown> = Promise.resolve()
 
 export interface ToastOptions {
   title: string
@@ -46,10 +54,13 @@ export async function showToast(options: ToastOptions | string): Promise<void> {
   const toast = await toastController.create({
     message: opts.title,
     duration: opts.duration ?? DEFAULT_TOAST_MS,
-    position: 'middle',
+    position: 'bottom',
+    // Without the shell (a page mounted alone) the notice keeps to the bottom edge.
+    positionAnchor: document.getElementById(TOAST_ANCHOR) ? TOAST_ANCHOR : undefined,
     cssClass: opts.icon === 'success' ? 'app-toast app-toast-success' : 'app-toast',
     icon: opts.icon === 'success' ? checkmarkCircle : undefined,
   })
+  await loadingGone
   // Never presented, so dismiss would leave it in the document: take it out directly.
   if (ticket !== toastTicket) return toast.remove()
   currentToast = toast
@@ -98,7 +109,9 @@ export function hideLoading(): void {
   loadingTicket++
   const l = currentLoading
   currentLoading = null
-  void l?.dismiss()
+  if (!l) return
+  void l.dismiss()
+  loadingGone = Promise.race([l.onDidDismiss(), new Promise((done) => setTimeout(done, LEAVE_BOUND_MS))])
 }
 
 export interface ModalOptions {
