@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { LOGIN_PATH, userRecord, waitPresented, waitToast, watchPresented } from '../support/ui.ts'
+import {
+  HOME_PATH,
+  LOGIN_PATH,
+  signedIn,
+  userRecord,
+  waitPresented,
+  waitToast,
+  watchPresented,
+} from '../support/ui.ts'
+import { DETAIL, holding, openPage, serveRobots } from '../support/fixtures/robot.ts'
+import { DEPOSIT_ADDRESS, PATHS, ok } from '../support/fixtures/funds.ts'
+import { profileUser, pushPage, USER_INFO } from '../support/fixtures/profile.ts'
+import { openAt, view } from '../support/pages.ts'
 
 // Notices are readable over anything: an opaque dark box, the same for text and success toasts,
 // with text of at least 4.5:1 contrast against it.
@@ -48,6 +60,105 @@ function contrast(a: number[], b: number[]): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
   return (hi + 0.05) / (lo + 0.05)
 }
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+/** Where the presented toast with this message is drawn, and whether it stands above `over`. */
+async function placed(page: Page, message: string, over?: string): Promise<{ box: Box; above: boolean }> {
+  await waitPresented(page, 'ion-toast', message)
+  // The newest: an earlier toast with the same words may still be leaving.
+  return page
+    .locator('ion-toast', { hasText: message })
+    .last()
+    .evaluate((el, over) => {
+      const r = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect()
+      const layer = over ? document.querySelector(over) : null
+      const z = (e: Element) => Number(getComputedStyle(e).zIndex) || 0
+      return {
+        box: { x: r.x, y: r.y, width: r.width, height: r.height },
+        above: layer ? z(el) > z(layer) : true,
+      }
+    }, over)
+}
+
+async function boxOf(locator: ReturnType<Page['locator']>): Promise<Box> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not drawn')
+  return box
+}
+
+describe('where a notice stands', () => {
+  it('above the add-position dialog it answers, clear of the amount field', async () => {
+    serveRobots(suite.fake, { records: { btcusdt: holding(1, 100) } })
+    const { page } = await openPage(suite, `${DETAIL}?name=btcusdt`)
+    await watchPresented(page)
+    await page.getByRole('button', { name: '一键补仓' }).click()
+    const dialog = page.locator('ion-modal.cover-modal')
+    const amount = dialog.getByPlaceholder('请输入')
+    await waitPresented(page, 'ion-modal.cover-modal')
+    for (const typed of ['abc', '4.99']) {
+      await amount.fill(typed)
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await waitToast(page, '最少输入5usdt')
+      const { box, above } = await placed(page, '最少输入5usdt', 'ion-modal.cover-modal')
+      expect(above).toBe(true)
+      expect(overlaps(box, await boxOf(amount))).toBe(false)
+      expect(overlaps(box, await boxOf(dialog.locator('.cover-card')))).toBe(false)
+    }
+  })
+
+  it("clear of the login's forgotten-password link and the button that was tapped", async () => {
+    const { page } = await suite.open({}, LOGIN_PATH)
+    await watchPresented(page)
+    const login = page.locator('.app-on-view button.submit')
+    await login.click()
+    await waitToast(page, '请输入用户名')
+    const { box } = await placed(page, '请输入用户名')
+    expect(overlaps(box, await boxOf(page.locator('.app-on-view').getByText('忘记密码')))).toBe(false)
+    expect(overlaps(box, await boxOf(login))).toBe(false)
+  })
+
+  it('clear of the deposit address it copied', async () => {
+    suite.fake.reply(PATHS.recharge, ok({ data: { address: DEPOSIT_ADDRESS, uid: 'A7' } }))
+    const page = await openAt(suite, '/pages/mine/property/charge')
+    await watchPresented(page)
+    const address = view(page).getByText(DEPOSIT_ADDRESS)
+    await address.waitFor()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.fake.url })
+    await view(page).getByRole('button', { name: '复制地址', exact: true }).click()
+    await waitToast(page, '复制成功!')
+    const { box } = await placed(page, '复制成功!')
+    expect(overlaps(box, await boxOf(address))).toBe(false)
+  })
+
+  it('above the nickname dialog, clear of its field', async () => {
+    const user = profileUser()
+    suite.fake.reply(USER_INFO, { bcode: 0, msg: '', data: user })
+    const { page } = await suite.open({ storage: signedIn(user) })
+    await page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
+    await pushPage(page, '/pages/mine/info')
+    await watchPresented(page)
+    await view(page).getByRole('button', { name: /姓名/ }).click()
+    const alert = page.locator('ion-alert.app-modal')
+    await alert.locator('input').fill('')
+    await alert.getByRole('button', { name: '确定' }).click()
+    await waitToast(page, '请输入姓名')
+    // The dialog comes back with the stored name while the notice is up.
+    await expect.poll(() => alert.locator('input').inputValue()).toBe(user.nickname)
+    await waitPresented(page, 'ion-alert.app-modal')
+    const { box, above } = await placed(page, '请输入姓名', 'ion-alert.app-modal')
+    expect(above).toBe(true)
+    expect(overlaps(box, await boxOf(alert.locator('input')))).toBe(false)
+  })
+})
 
 describe('toast look', () => {
   it('text and success toasts are the same opaque dark box with readable text', async () => {
