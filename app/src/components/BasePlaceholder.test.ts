@@ -6,9 +6,9 @@ import BaseStatusBar from './BaseStatusBar.vue'
 // The browser folds the 750th-of-width formula: 20 units = 2.66667vw.
 describe('BasePlaceholder', () => {
   it.each([
-    [{}, 'calc(2.66667vw)', 'rgb(246, 246, 246)'],
+    [{}, 'calc(2.66667vw)', 'var(--app-page-grey)'],
     [{ height: '40', bgColor: '#fff' }, 'calc(5.33333vw)', 'rgb(255, 255, 255)'],
-    [{ height: 'tall' }, 'calc(2.66667vw)', 'rgb(246, 246, 246)'],
+    [{ height: 'tall' }, 'calc(2.66667vw)', 'var(--app-page-grey)'],
   ])('%j -> height %s, background %s', (props, height, background) => {
     const style = (mount(BasePlaceholder, { props }).element as HTMLElement).style
     expect(style.height).toBe(height)
@@ -17,8 +17,8 @@ describe('BasePlaceholder', () => {
 })
 
 describe('BaseStatusBar', () => {
-  it('is white unless told otherwise', () => {
-    expect((mount(BaseStatusBar).element as HTMLElement).style.backgroundColor).toBe('rgb(255, 255, 255)')
+  it("takes the page's ground unless told otherwise", () => {
+    expect((mount(BaseStatusBar).element as HTMLElement).style.backgroundColor).toBe('var(--app-page)')
     const orange = mount(BaseStatusBar, { props: { bgColor: '#FFA000' } }).element as HTMLElement
     expect(orange.style.backgroundColor).toBe('rgb(255, 160, 0)')
   })
