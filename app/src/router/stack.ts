@@ -1,6 +1,12 @@
 import { shallowReactive, type Component } from 'vue'
 import { Capacitor } from '@capacitor/core'
-import { applyStatusBar } from '@/common/js/platform/statusBar'
+import {
+  applyStatusBar,
+  DARK_SCHEME,
+  prefersDark,
+  statusBarText,
+  themeColor,
+} from '@/common/js/platform/statusBar'
 import {
   hideTabBar,
   installNavigator,
@@ -19,7 +25,6 @@ import {
   setPageActive,
   unloadPage,
   type PageContext,
-  type StatusBarText,
 } from '@/common/js/page/lifecycle'
 import { inPageScope } from '@/common/js/page/lane'
 import { TIMEOUT } from '@/common/js/config'
@@ -144,14 +149,17 @@ function syncView(move: HistoryMove = { kind: 'none' }): void {
   // The address bar (and on the web the history) follows the page on view.
   const address = onView()?.fullPath
   if (address) history?.move(move, address)
-  // The status-bar text and the browser's bar follow the page table's style of the page on view.
-  const statusBar = pageInfo(onView()?.path)?.statusBar ?? 'light'
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColor(statusBar))
-  applyStatusBar(statusBar)
+  applyLook()
 }
 
-function themeColor(statusBar: StatusBarText): string {
-  return statusBar === 'dark' ? '#ffffff' : '#FFA000'
+// The status-bar text and the browser's bar follow the page table's style of the page on view, in
+// the phone's scheme; each scheme's bar colour is kept, so the browser picks the one that applies.
+function applyLook(): void {
+  const statusBar = pageInfo(onView()?.path)?.statusBar ?? 'light'
+  for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
+    meta.setAttribute('content', themeColor(statusBar, meta.getAttribute('media') === DARK_SCHEME))
+  }
+  applyStatusBar(statusBarText(statusBar, prefersDark()))
 }
 
 /** Ends a running slide at once: the pages that were leaving unmount now. */
@@ -316,6 +324,8 @@ export function setAppHidden(hidden: boolean): void {
 
 export function installStack(): void {
   installNavigator(navigator)
+  // The phone's scheme can change while the app is open (an automatic switch at dusk).
+  if (typeof matchMedia === 'function') matchMedia(DARK_SCHEME).addEventListener('change', applyLook)
   history = syncHistory(!Capacitor.isNativePlatform(), (count) => enqueue(() => doPop(count, true)))
   const handle = debugHandle()
   if (handle) {
