@@ -27,6 +27,8 @@ interface PageRow {
   noBounce?: true
   /** Dark status-bar text over a white page; light text is the default. */
   statusBar?: StatusBarText
+  /** The text in the dark theme, where a white page is dark: light unless the top is a light picture. */
+  statusBarDark?: StatusBarText
 }
 
 const table = [
@@ -115,7 +117,8 @@ const table = [
     title: '修改支付密码',
   },
   { path: '/pages/mine/info', load: () => import('@/pages/mine/info.vue'), title: '个人资料' },
-  { path: '/pages/account/login/login', load: LoginPage, statusBar: 'dark' },
+  // The picture at the top stays light in the dark theme.
+  { path: '/pages/account/login/login', load: LoginPage, statusBar: 'dark', statusBarDark: 'dark' },
   {
     path: '/pages/account/register/register',
     load: () => import('@/pages/account/register/register.vue'),
@@ -183,6 +186,7 @@ function pageDef(row: PageRow): PageDef {
     tab: row.tab ?? null,
     bounce: !row.noBounce,
     statusBar: row.statusBar ?? 'light',
+    statusBarDark: row.statusBarDark ?? 'light',
     load: frame.length
       ? () => Promise.all([code(), ...frame.map((load) => load())]).then(([page]) => page)
       : code,

@@ -155,11 +155,11 @@ function syncView(move: HistoryMove = { kind: 'none' }): void {
 // The status-bar text and the browser's bar follow the page table's style of the page on view, in
 // the phone's scheme; each scheme's bar colour is kept, so the browser picks the one that applies.
 function applyLook(): void {
-  const statusBar = pageInfo(onView()?.path)?.statusBar ?? 'light'
+  const top = pageInfo(onView()?.path) ?? { statusBar: 'light', statusBarDark: 'light' }
   for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
-    meta.setAttribute('content', themeColor(statusBar, meta.getAttribute('media') === DARK_SCHEME))
+    meta.setAttribute('content', themeColor(top, meta.getAttribute('media') === DARK_SCHEME))
   }
-  applyStatusBar(statusBarText(statusBar, prefersDark()))
+  applyStatusBar(statusBarText(top, prefersDark()))
 }
 
 /** Ends a running slide at once: the pages that were leaving unmount now. */

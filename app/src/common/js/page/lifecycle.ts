@@ -34,6 +34,8 @@ export interface PageInfo {
   tab: TabInfo | null
   bounce: boolean
   statusBar: StatusBarText
+  /** The status-bar text when the phone is set to dark, where the white pages are dark too. */
+  statusBarDark: StatusBarText
 }
 type Fn = () => void
 type LoadFn = (query: PageQuery) => void

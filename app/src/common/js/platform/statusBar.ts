@@ -15,15 +15,21 @@ export function prefersDark(): boolean {
   return typeof matchMedia === 'function' && matchMedia(DARK_SCHEME).matches
 }
 
-/** The text a page's top needs in a scheme: in the dark theme the white pages are dark too. */
-export function statusBarText(page: StatusBarText, dark: boolean): StatusBarText {
-  return dark ? 'light' : page
+/** What a page's top looks like in each scheme (the page table's word for it). */
+export interface PageTop {
+  statusBar: StatusBarText
+  statusBarDark: StatusBarText
+}
+
+/** The text a page's top needs in a scheme. */
+export function statusBarText(top: PageTop, dark: boolean): StatusBarText {
+  return dark ? top.statusBarDark : top.statusBar
 }
 
 /** The browser's bar over a page: the accent over the orange bars, else the page's own ground. */
-export function themeColor(page: StatusBarText, dark: boolean): string {
-  if (page === 'light') return '#FFA000'
-  return dark ? '#121214' : '#ffffff'
+export function themeColor(top: PageTop, dark: boolean): string {
+  if (statusBarText(top, dark) === 'dark') return '#ffffff'
+  return top.statusBar === 'light' ? '#FFA000' : '#121214'
 }
 
 export function applyStatusBar(text: StatusBarText): void {
