@@ -1,11 +1,14 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { UserData } from '../../app/src/types/index.ts'
+import { NOTICES as STRIP_NOTICES, ok } from '../support/fixtures/tabs.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import {
+  BEFORE_APP,
   flush,
   loginScreen,
+  pauseClock,
   quiet,
   recorded,
   signedIn,
@@ -73,6 +76,106 @@ describe('notice bar on the Home tab', () => {
     phone = await suite.open({ storage: signedIn(stored) })
     await activeNotice(phone.page).waitFor()
     expect(await activeNotice(phone.page).innerText()).toBe(NOTICES[1])
+  })
+})
+
+describe('notice strip on the Home tab', () => {
+  const strip = (page: Page) => page.locator('.app-on-view .notices-strip')
+
+  /** Home under the notice bar, every timer of the app on the test's clock from its start. */
+  async function openOnClock(): Promise<Page> {
+    const user = userRecord({ noticeList: ['系统将于今晚升级维护'] })
+    suite.fake.reply('/api/notice/index', ok({ list: STRIP_NOTICES }))
+    suite.fake.reply('/api/user/info/huobi', ok({ data: user }))
+    phone = await suite.open({ storage: signedIn(user) }, BEFORE_APP)
+    await phone.page.clock.install()
+    await phone.page.goto(`${suite.fake.url}/`)
+    await tabBar(phone.page).waitFor()
+    await tips(phone.page).waitFor()
+    await strip(phone.page).locator('.notice').first().waitFor()
+    await pauseClock(phone.page)
+    return phone.page
+  }
+
+  it('turns its lines inside its own row, never over the notice bar or below the row', async () => {
+    const page = await openOnClock()
+    expect(await strip(page).evaluate((el) => getComputedStyle(el).overflowY)).toMatch(/^(hidden|clip)$/)
+    // The strip turns every 3 s once its carousel is built: the clock goes on until a turn sets
+    // off, which is held there at once.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500)
+        return strip(page).evaluate((el) => {
+          const turns = el.getAnimations({ subtree: true })
+          for (const turn of turns) turn.pause()
+          return turns.length > 0
+        })
+      })
+      .toBe(true)
+
+    // The turn held at moments along its way: what is drawn there, and where each line stands.
+    for (const at of [40, 80, 150, 250, 400]) {
+      const seen = await strip(page).evaluate((el, at) => {
+        for (const turn of el.getAnimations({ subtree: true })) turn.currentTime = at
+        const row = el.getBoundingClientRect()
+        const x = row.left + row.width / 2
+        const isLine = (e: Element) => e.classList.contains('notice') && el.contains(e)
+        const lines = (y: number) => document.elementsFromPoint(x, y).filter(isLine).length
+        // A line's drawn part: its box cut by every clip between it and the row, the row's included.
+        const drawn = [...el.querySelectorAll('.notice')].map((line) => {
+          let box = line.getBoundingClientRect()
+          let [top, bottom] = [box.top, box.bottom]
+          const outside = top < row.top - 0.5 || bottom > row.bottom + 0.5
+          for (let node = line.parentElement; node; node = node.parentElement) {
+            if (getComputedStyle(node).overflowY !== 'visible') {
+              box = node.getBoundingClientRect()
+              top = Math.max(top, box.top)
+              bottom = Math.min(bottom, box.bottom)
+            }
+            if (node === el) break
+          }
+          return { outside, top: top - row.top, bottom: bottom - row.top }
+        })
+        return {
+          height: row.height,
+          above: lines(row.top - 2),
+          inside: lines(row.top + 4) + lines(row.top + row.height / 2) + lines(row.bottom - 4),
+          below: lines(row.bottom + 2),
+          drawn,
+        }
+      }, at)
+      // Mid-turn: a line stands across an edge of the row, and the row shows lines.
+      expect(seen.drawn.some((line) => line.outside)).toBe(true)
+      expect(seen.inside).toBeGreaterThan(0)
+      expect({ above: seen.above, below: seen.below }).toEqual({ above: 0, below: 0 })
+      for (const line of seen.drawn) {
+        if (line.bottom <= line.top) continue
+        expect(line.top).toBeGreaterThanOrEqual(-0.5)
+        expect(line.bottom).toBeLessThanOrEqual(seen.height + 0.5)
+      }
+    }
+  })
+})
+
+describe('exchange tabs on the Home tab', () => {
+  it('keep their boxes when the selection moves', async () => {
+    const { page } = await openHome(userRecord())
+    const tabs = page.locator('.app-on-view').getByRole('tablist', { name: '交易所' })
+    await tabs.getByRole('tab').first().waitFor()
+    const boxes = () =>
+      tabs.getByRole('tab').evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect()
+          return [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10)
+        }),
+      )
+    const before = await boxes()
+    expect(before).toHaveLength(4)
+    for (const name of ['Binance', 'OKEx', '比特儿', '火币']) {
+      await tabs.getByRole('tab', { name, exact: true }).click()
+      await expect.poll(() => tabs.getByRole('tab', { selected: true }).innerText()).toBe(name)
+      expect(await boxes()).toEqual(before)
+    }
   })
 })
 
