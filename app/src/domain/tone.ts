@@ -3,7 +3,19 @@
 
 export type Tone = 'rise' | 'zero' | 'fall'
 
-export const TONE_COLOR: Record<Tone, string> = { rise: '#01c4a6', zero: '#999', fall: '#d14b64' }
+/** The palette's colours of each tone, for style bindings (an SVG attribute cannot read a var()). */
+export const TONE_COLOR: Record<Tone, string> = {
+  rise: 'var(--app-rise)',
+  zero: 'var(--app-zero)',
+  fall: 'var(--app-fall)',
+}
+
+/** The grounds of a badge with white figures on it: the grey of no change is deeper in the dark theme. */
+export const TONE_FILL: Record<Tone, string> = {
+  rise: 'var(--app-rise)',
+  zero: 'var(--app-zero-fill)',
+  fall: 'var(--app-fall)',
+}
 
 /** The tone of a signed value; zero and NaN show no change. */
 export function tone(value: number): Tone {
