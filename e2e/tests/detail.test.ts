@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   DETAIL,
@@ -99,6 +99,39 @@ describe('coin detail: controls by running state', () => {
     // The price line rises with the price since the screen opened.
     await expect.poll(() => detail(page).locator('.detail-chart-change').innerText()).toBe('+0.91%')
     await page.screenshot({ path: '/tmp/shots/detail-chart.png' })
+  })
+})
+
+describe('coin detail: layout and colours at 375 × 812', () => {
+  /** Lines the element's text is laid out on: one box per line of its text. */
+  const lines = (el: Locator) =>
+    el.evaluate((node) => {
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+      const style = getComputedStyle(node)
+      return {
+        count: tops.size,
+        height: node.getBoundingClientRect().height,
+        line: parseFloat(style.lineHeight),
+      }
+    })
+
+  it('writes each trade state on one line', async () => {
+    const { page, service } = await openDetail({ btcusdt: holding(1, 100, { status: '1' }) })
+    await page.setViewportSize({ width: 375, height: 812 })
+    const state = figure(page, '交易状态')
+    for (const [status, text] of [
+      ['1', '买入中，结果待查询'],
+      ['3', '买入取消中，结果待查询'],
+      ['5', '一键补仓中，结果待查询'],
+    ]) {
+      service.records.set('btcusdt', holding(1, 100, { status }))
+      await expect.poll(() => state.innerText(), { timeout: 3000 }).toBe(text)
+      const laid = await lines(state)
+      expect(laid.count, text).toBe(1)
+      expect(laid.height, text).toBeLessThan(laid.line * 1.5)
+    }
   })
 })
 

@@ -102,6 +102,11 @@ describe('figures', () => {
     const labels = strategyFigures(robot(fields)).map((f) => f.label)
     expect(labels.filter((l) => l === '待补仓额度' || l === '交易状态')).toEqual(rows)
   })
+
+  it('gives the trade state, words rather than a figure, the whole row', () => {
+    const wide = strategyFigures(robot({ usdt_add: '0.5', status: '1' })).filter((f) => f.wide)
+    expect(wide.map((f) => f.label)).toEqual(['交易状态'])
+  })
 })
 
 describe('settings hand-over', () => {

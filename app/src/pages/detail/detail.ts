@@ -49,6 +49,8 @@ export function controlsFor(running: unknown): Controls {
 export interface Figure {
   label: string
   value: string
+  /** Takes the whole row: a value of words, not a figure. */
+  wide?: boolean
 }
 
 export function headerFigures(name: string, record: CoinRobot): Figure[] {
@@ -75,7 +77,7 @@ export function strategyFigures(record: CoinRobot): Figure[] {
   ]
   if (num(record.usdt_add) > 0) figures.push({ label: '待补仓额度', value: asReceived(record.usdt_add) })
   const state = tradeStateText(record.status)
-  if (state !== null) figures.push({ label: '交易状态', value: state })
+  if (state !== null) figures.push({ label: '交易状态', value: state, wide: true })
   return figures
 }
 
