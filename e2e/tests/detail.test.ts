@@ -133,6 +133,29 @@ describe('coin detail: layout and colours at 375 × 812', () => {
       expect(laid.height, text).toBeLessThan(laid.line * 1.5)
     }
   })
+
+  it('a move too small to show leaves the change and the price line grey', async () => {
+    const { page, service } = await openDetail({ btcusdt: holding(1, 100) })
+    const change = detail(page).locator('.detail-chart-change')
+    const line = detail(page).locator('.mini-chart path[fill="none"]')
+    await expect.poll(() => change.innerText()).toBe('0.00%')
+    // -0.004 %: the line dips, the label still shows 0.00.
+    service.records.set('btcusdt', holding(1, 99.996))
+    await expect
+      .poll(() => line.getAttribute('d').then((d) => new Set(d?.match(/,[\d.]+/g)).size), { timeout: 3000 })
+      .toBe(2)
+    expect(await change.innerText()).toBe('0.00%')
+    const grey = 'rgb(153, 153, 153)'
+    expect(await change.evaluate((el) => getComputedStyle(el).color)).toBe(grey)
+    expect(await line.evaluate((el) => getComputedStyle(el).stroke)).toBe(grey)
+
+    // A fall that shows is red, label and line alike.
+    service.records.set('btcusdt', holding(1, 99.5))
+    await expect.poll(() => change.innerText(), { timeout: 3000 }).toBe('-0.50%')
+    const red = 'rgb(209, 75, 100)'
+    expect(await change.evaluate((el) => getComputedStyle(el).color)).toBe(red)
+    expect(await line.evaluate((el) => getComputedStyle(el).stroke)).toBe(red)
+  })
 })
 
 describe('coin detail: control requests', () => {

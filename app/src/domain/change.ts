@@ -1,3 +1,5 @@
+import type { Tone } from './tone'
+
 // A price's change on exact decimals: prices come as numbers or decimal text, and a change worked out
 // on doubles loses a cent now and then (0.29 × 100 is 28.999… as a double).
 
@@ -63,4 +65,10 @@ export function twoDecimals(change: Change | null): string {
   if (!change) return '-'
   const abs = (change.cents < 0n ? -change.cents : change.cents).toString().padStart(3, '0')
   return `${change.negative ? '-' : ''}${abs.slice(0, -2)}.${abs.slice(-2)}`
+}
+
+/** The tone a change label draws with: judged on the two decimals shown, so 0.00 and -0.00 are grey. */
+export function changeTone(change: Change | null): Tone {
+  if (!change) return 'zero'
+  return change.cents > 0n ? 'rise' : change.cents < 0n ? 'fall' : 'zero'
 }

@@ -144,7 +144,15 @@ describe('price since the screen opened', () => {
     [100, 101.234, '+1.23%', 'rise'],
     [100, 99.5, '-0.50%', 'fall'],
     [100, 100.001, '0.00%', 'zero'],
+    // A fall too small to show is grey, and shows no sign.
+    [100, 99.999, '0.00%', 'zero'],
+    [0.2907, 0.29069, '0.00%', 'zero'],
+    [100, 99.995, '-0.01%', 'fall'],
+    // On doubles 0.005 % comes out as 0.00499…; on exact decimals it rounds up.
+    [1, 1.00005, '+0.01%', 'rise'],
+    [100, 100, '0.00%', 'zero'],
     [undefined, 100, '--', 'zero'],
+    [100, undefined, '--', 'zero'],
     [0, 100, '--', 'zero'],
   ])('%j -> %j: %s', (first, last, text, tone) => {
     expect(sinceOpened(first, last)).toEqual({ text, tone })

@@ -13,7 +13,8 @@ import {
   winPercent,
   type CoinRobot,
 } from '@/domain/robot'
-import { tone, type Tone } from '@/domain/tone'
+import { changeOf, changeTone, twoDecimals } from '@/domain/change'
+import type { Tone } from '@/domain/tone'
 
 // The coin detail screen: its figures, and the controls each running state offers.
 
@@ -94,15 +95,19 @@ export function settingParams(name: string, record: CoinRobot): Record<string, u
   }
 }
 
-/** The change of the price since the screen opened, as "+1.23%" / "-0.50%" with its tone. */
+/**
+ * The change of the price since the screen opened, as "+1.23%" / "-0.50%" with its tone. Worked out
+ * on exact decimals and judged on the two decimals shown, as the market's change labels are: a move
+ * too small to show reads "0.00%" in grey, never red or green.
+ */
 export function sinceOpened(
   first: number | undefined,
   last: number | undefined,
 ): { text: string; tone: Tone } {
-  if (first === undefined || last === undefined || !(first > 0)) return { text: '--', tone: 'zero' }
-  const percent = ((last - first) / first) * 100
-  const text = formatVal(percent, 2)
-  const t = tone(Number(text))
+  const change = first === undefined || !(first > 0) ? null : changeOf(first, last)
+  if (!change) return { text: '--', tone: 'zero' }
+  const t = changeTone(change)
+  const text = twoDecimals({ ...change, negative: t === 'fall' })
   return { text: `${t === 'rise' ? '+' : ''}${text}%`, tone: t }
 }
 
