@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { flush, HOME_PATH, signedIn, waitToast } from '../support/ui.ts'
@@ -17,9 +17,13 @@ import {
 
 const suite = fakeServiceSuite()
 
-async function signedInAt(path: string, user = profileUser()): Promise<Page> {
+async function signedInAt(
+  path: string,
+  user = profileUser(),
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
   suite.fake.reply(USER_INFO, { bcode: 0, msg: '', data: user })
-  const { page } = await suite.open({ storage: signedIn(user) })
+  const { page } = await suite.open({ storage: signedIn(user), colorScheme })
   await page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
   await pushPage(page, path)
   return page
@@ -40,6 +44,34 @@ export const scrollToEnd = (page: Page) =>
   view(page)
     .locator('ion-content')
     .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+
+/** Whether the QR picture's nearest ground is light and reaches at least 8px past it on every side. */
+const plate = (qr: Locator) =>
+  qr.evaluate((img) => {
+    let node: Element | null = img
+    let ground = ''
+    for (; node; node = node.parentElement) {
+      ground = getComputedStyle(node).backgroundColor
+      if (ground !== 'rgba(0, 0, 0, 0)') break
+    }
+    const channels = (ground.match(/[\d.]+/g) ?? []).map(Number)
+    const picture = img.getBoundingClientRect()
+    const pad = getComputedStyle(img)
+    // The picture's own padding shows its ground; else the ground's box is measured around it.
+    const box = node === img ? null : node?.getBoundingClientRect()
+    const sides = box
+      ? [
+          picture.left - box.left,
+          picture.top - box.top,
+          box.right - picture.right,
+          box.bottom - picture.bottom,
+        ]
+      : [pad.paddingLeft, pad.paddingTop, pad.paddingRight, pad.paddingBottom].map(parseFloat)
+    return {
+      light: channels.length >= 3 && channels.slice(0, 3).every((c) => c >= 230),
+      margin: sides.every((side) => side >= 8),
+    }
+  })
 
 const FIGURES = {
   bcode: 0,
@@ -167,5 +199,13 @@ describe('share', () => {
     await suite.fake.waitFor('/cgi-bin/qrcode_personal.jsp')
     expect(suite.fake.of('/cgi-bin/qrcode_personal.jsp')[0].method).toBe('GET')
     await expectAccessible(page, 'share')
+  })
+
+  it('keeps the code black on a light plate with a margin in the dark, for a camera to read', async () => {
+    const page = await signedInAt('/pages/mine/share', profileUser(), 'dark')
+    const qr = view(page).getByRole('img', { name: '邀请二维码' })
+    await qr.waitFor()
+    expect(await plate(qr)).toEqual({ light: true, margin: true })
+    await expectAccessible(page, 'dark share', { contrast: true })
   })
 })

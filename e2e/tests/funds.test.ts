@@ -15,6 +15,8 @@ import {
   records,
   refused,
 } from '../support/fixtures/funds.ts'
+import { expectAccessible } from '../support/axe.ts'
+import { PNG } from '../support/fixtures/profile.ts'
 import { openAt as openSignedIn, view } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { flush, onView, quiet, settle, signedIn, toasts, userRecord, waitToast } from '../support/ui.ts'
@@ -175,6 +177,33 @@ describe('deposit screen', () => {
     expect((await waitToast(page, '复制成功!')).icon).toBe(true)
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DEPOSIT_ADDRESS)
     expect(suite.fake.of(PATHS.recharge)).toHaveLength(1)
+  })
+
+  it('keeps the code black on a light plate with a margin in the dark, for a camera to read', async () => {
+    suite.fake.reply(PATHS.user, ok({ data: userRecord() }))
+    suite.fake.reply(PATHS.recharge, ok({ data: record }))
+    const { page } = await suite.open({ storage: signedIn(userRecord()), colorScheme: 'dark' })
+    // A picture that loads: the fake service answers every path with JSON.
+    await page.route(/\/cgi-bin\/qrcode\.jsp/, (route) =>
+      route.fulfill({ contentType: 'image/png', body: PNG }),
+    )
+    await pushPage(page, PAGES.charge)
+    const qr = view(page).getByRole('img', { name: '充币地址二维码' })
+    await qr.waitFor()
+    const look = await qr.evaluate((img) => {
+      const style = getComputedStyle(img)
+      const card = getComputedStyle(img.closest('.card')!).backgroundColor
+      const light = (colour: string) =>
+        (colour.match(/[\d.]+/g) ?? []).slice(0, 3).every((c) => Number(c) >= 230)
+      const margins = [style.paddingLeft, style.paddingTop, style.paddingRight, style.paddingBottom]
+      return {
+        plate: light(style.backgroundColor),
+        card: light(card),
+        margin: margins.every((m) => parseFloat(m) >= 8),
+      }
+    })
+    expect(look).toEqual({ plate: true, card: false, margin: true })
+    await expectAccessible(page, 'dark deposit', { contrast: true })
   })
 
   it.each([
