@@ -21,10 +21,10 @@ const DETAIL = '/pages/news/detail'
 
 const suite = fakeServiceSuite()
 
-async function signedInHome(): Promise<Page> {
+async function signedInHome(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const user = profileUser()
   suite.fake.reply(USER_INFO, { bcode: 0, msg: '', data: user })
-  const { page } = await suite.open({ storage: signedIn(user) })
+  const { page } = await suite.open({ storage: signedIn(user), colorScheme })
   await page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
   return page
 }
@@ -177,6 +177,46 @@ describe('article', () => {
       [box.x + box.width / 2, box.y + box.height / 2],
     )
     expect(hit).toBe(true)
+  })
+
+  it("reads in the dark: the body's own text and ground colours give way to the theme's", async () => {
+    // Bodies are written in an editor on white; these colours would sink into a dark page.
+    suite.fake.reply(
+      articleDetail(7),
+      article({
+        content:
+          '<p id="inked" style="color:#333;background-color:#fff">黑字白底</p>' +
+          '<p><font id="font" color="#000">字体标签</font></p>' +
+          '<table><tr><td id="cell" bgcolor="#ffffff">表格</td></tr></table>' +
+          '<p><a id="link" href="https://example.com/read"><span id="in-link" style="color:#222">链接</span></a></p>',
+      }),
+    )
+    const page = await signedInHome('dark')
+    await pushPage(page, `${DETAIL}?id=7`)
+    const rich = view(page).locator('.rich')
+    await rich.locator('#link').waitFor()
+    const look = (selector: string) =>
+      rich.locator(selector).evaluate((el) => {
+        const style = getComputedStyle(el)
+        return [style.color, style.backgroundColor]
+      })
+    const [text, ground] = await rich.evaluate((el) => {
+      const style = getComputedStyle(el)
+      return [
+        style.color,
+        getComputedStyle(el.closest('ion-content')!).getPropertyValue('--background').trim(),
+      ]
+    })
+    // The theme's text, light on the dark ground.
+    expect(text).toBe('rgb(230, 230, 230)')
+    expect(ground).not.toMatch(/^#fff|white/i)
+    const clear = 'rgba(0, 0, 0, 0)'
+    expect(await look('#inked')).toEqual([text, clear])
+    expect(await look('#font')).toEqual([text, clear])
+    expect(await look('#cell')).toEqual([text, clear])
+    expect(await look('#link')).toEqual(['rgb(255, 160, 0)', clear])
+    expect(await look('#in-link')).toEqual(['rgb(255, 160, 0)', clear])
+    await expectAccessible(page, 'dark article', { within: '.rich', contrast: true })
   })
 
   it('stays blank under "详情" without an id, and sends nothing', async () => {
