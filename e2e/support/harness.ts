@@ -60,6 +60,8 @@ export interface Phone {
 export interface PhoneOptions {
   /** Written to localStorage (JSON-encoded) before any app script runs, e.g. a stored session. */
   storage?: Record<string, unknown>
+  /** The phone's light or dark setting; light unless asked. */
+  colorScheme?: 'light' | 'dark'
 }
 
 /** What the page has shown, recorded in the page itself (read it with the helpers of ui.ts). */
@@ -114,6 +116,7 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    colorScheme: opts.colorScheme ?? 'light',
   })
   if (opts.storage) {
     const entries = Object.entries(opts.storage).map(([key, value]) => [key, JSON.stringify(value)])

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { axeViolations } from '../support/axe.ts'
+import { pagePaths, visit } from '../support/pages.ts'
+import { fakeServiceSuite } from '../support/suite.ts'
+import { BEFORE_APP, flush, HOME_PATH, settle, signedIn, stillAnimations, userRecord } from '../support/ui.ts'
+
+// Every page of the page table with the phone set to dark: no page keeps a white ground, and axe
+// finds nothing serious, colour contrast included, apart from the colours fixed in both themes.
+
+const suite = fakeServiceSuite()
+
+/** The ground a page shows: the first opaque background from the page's content down. */
+async function pageGround(page: import('playwright-core').Page): Promise<string> {
+  return page.evaluate(() => {
+    const view = document.querySelector('.app-on-view')
+    const content = view?.querySelector('ion-content')
+    const opaque = (el: Element | null): string | null => {
+      for (let node = el; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).getPropertyValue('--background').trim()
+        const own = node.tagName === 'ION-CONTENT' && colour ? colour : getComputedStyle(node).backgroundColor
+        if (own && own !== 'transparent' && own !== 'rgba(0, 0, 0, 0)') return own
+      }
+      return null
+    }
+    return opaque(content ?? view) ?? getComputedStyle(document.body).backgroundColor
+  })
+}
+
+describe('the dark theme', () => {
+  it("the page is dark before the app's code and styles arrive", async () => {
+    const { page } = await suite.open({ colorScheme: 'dark' }, BEFORE_APP)
+    // The app's own files answer empty: what shows is the document alone.
+    await page.route(/\/assets\//, (route) =>
+      route.fulfill({
+        body: '',
+        contentType: route.request().url().endsWith('.css') ? 'text/css' : 'text/javascript',
+      }),
+    )
+    await page.goto(`${suite.fake.url}/`)
+    const ground = await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)
+    expect(ground).toBe('rgb(18, 18, 20)')
+    // The browser's bar has a colour for each scheme.
+    const bars = await page
+      .locator('meta[name="theme-color"]')
+      .evaluateAll((metas) => metas.map((m) => m.getAttribute('media')))
+    expect(bars).toEqual(['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)'])
+  })
+
+  it('every page has a dark ground and passes the accessibility check, contrast included', async () => {
+    suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: userRecord() })
+    const phone = await suite.open({ storage: signedIn(), colorScheme: 'dark' }, HOME_PATH)
+    const { page } = phone
+    const paths = await pagePaths(page)
+    expect(paths).toContain(HOME_PATH)
+
+    const white: Record<string, string> = {}
+    const violations: Record<string, string[]> = {}
+    for (const path of paths) {
+      await visit(page, path)
+      await stillAnimations(page)
+      await settle(page)
+      await flush(page)
+      const ground = await pageGround(page)
+      if (/^(#fff(fff)?|white|rgb\(255, 255, 255\))$/i.test(ground)) white[path] = ground
+      const found = await axeViolations(page, { contrast: true })
+      if (found.length) violations[path] = found.map((v) => `${v.id}: ${v.targets.join(', ')}`)
+    }
+    expect({ white, violations }).toEqual({ white: {}, violations: {} })
+  }, 180_000)
+})
