@@ -22,27 +22,30 @@ try {
   await page.getByText('忘记密码').click()
   await settle()
   await page.screenshot({ path: `${out}reset.png` })
-  // A signed-out start opens the login screen.
-  await page.goto(sandbox.url)
-  await page.locator('.app-on-view[data-page="/pages/account/login/login"]').waitFor()
-
-  // Signed in as the demo account: the tabs and a robot.
-  await page.locator('.app-on-view input').first().fill('13800138000')
-  await page.locator('.app-on-view input[type=password]').first().fill('demo1234')
-  await page.locator('.app-on-view').getByRole('button', { name: '登录' }).click()
-  await page.locator('.app-on-view[data-page="/pages/index/index"]').waitFor()
-  await page.waitForTimeout(2500)
-  await page.screenshot({ path: `${out}home.png` })
-  for (const [tab, name] of [
-    ['行情', 'market'],
-    ['交易', 'trade'],
-    ['我的', 'mine'],
-  ] as const) {
-    await page.locator('.app-tab-bar').getByText(tab, { exact: true }).click()
-    await page.waitForTimeout(2500)
-    await page.screenshot({ path: `${out}${name}.png` })
-  }
   await context.close()
+
+  // Signed in as the demo account: the tabs, in the light theme and in the dark one.
+  for (const scheme of ['light', 'dark'] as const) {
+    const phone = await openPhone(browser, sandbox.url, { colorScheme: scheme })
+    const suffix = scheme === 'dark' ? '-dark' : ''
+    await phone.page.locator('.app-on-view[data-page="/pages/account/login/login"]').waitFor()
+    await phone.page.locator('.app-on-view input').first().fill('13800138000')
+    await phone.page.locator('.app-on-view input[type=password]').first().fill('demo1234')
+    await phone.page.locator('.app-on-view').getByRole('button', { name: '登录' }).click()
+    await phone.page.locator('.app-on-view[data-page="/pages/index/index"]').waitFor()
+    await phone.page.waitForTimeout(2500)
+    await phone.page.screenshot({ path: `${out}home${suffix}.png` })
+    for (const [tab, name] of [
+      ['行情', 'market'],
+      ['交易', 'trade'],
+      ['我的', 'mine'],
+    ] as const) {
+      await phone.page.locator('.app-tab-bar').getByText(tab, { exact: true }).click()
+      await phone.page.waitForTimeout(2500)
+      await phone.page.screenshot({ path: `${out}${name}${suffix}.png` })
+    }
+    await phone.context.close()
+  }
 } finally {
   await browser.close()
   await sandbox.close()
