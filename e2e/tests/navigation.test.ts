@@ -332,7 +332,9 @@ describe('launch', () => {
     ])
     expect(await page.locator('.app-tab-bar').count()).toBe(0)
     expect(service.requests).toEqual([])
-    await expect(page.locator('meta[name="theme-color"][media*="light"]').getAttribute('content')).resolves.toBe('#ffffff')
+    await expect(
+      page.locator('meta[name="theme-color"][media*="light"]').getAttribute('content'),
+    ).resolves.toBe('#ffffff')
   })
 
   it('signed in, opens Home while it refreshes the session and checks the version', async () => {
