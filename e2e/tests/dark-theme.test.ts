@@ -46,6 +46,31 @@ describe('the dark theme', () => {
     expect(bars).toEqual(['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)'])
   })
 
+  it("the update offer's picture ends in the dark card's colour, not in white", async () => {
+    suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: userRecord() })
+    suite.fake.reply('/api/version/verify', {
+      bcode: 0,
+      msg: '',
+      data: {
+        isUpdate: true,
+        forceUpdate: 0,
+        latestVersion: '3.3.0',
+        descr: '',
+        downUrl: 'https://dl.example.test/a.apk',
+      },
+    })
+    const { page } = await suite.open({ storage: signedIn(), colorScheme: 'dark' }, HOME_PATH)
+    // The dark picture's clouds are the dark card's colour (the picture may come inline).
+    const DARK_CLOUDS = /update-dark|1e1e21/i
+    const picture = page.locator('.update-card .update-picture')
+    await picture.waitFor()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(DARK_CLOUDS)
+    await page.emulateMedia({ colorScheme: 'light' })
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc))
+      .not.toMatch(DARK_CLOUDS)
+  })
+
   it('every page has a dark ground and passes the accessibility check, contrast included', async () => {
     suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: userRecord() })
     const phone = await suite.open({ storage: signedIn(), colorScheme: 'dark' }, HOME_PATH)
