@@ -20,13 +20,13 @@ const config: CapacitorConfig = {
   plugins: {
     // On a phone requests go through the native HTTP stack and its cookie jar, not the WebView (no CORS).
     CapacitorHttp: { enabled: true },
-    // The launch screen stays until the shell has drawn the first page and calls hideSplash().
     // The page is not pushed up when the keyboard opens.
     Keyboard: { resize: KeyboardResize.None },
+    // The launch screen stays until the shell has drawn the first page and calls hideSplash(). It
+    // sets no colour of its own: the splash picture's ground follows the phone's light or dark setting.
     SplashScreen: {
       launchAutoHide: false,
       launchFadeOutDuration: 200,
-      backgroundColor: '#ffffff',
       showSpinner: false,
     },
   },
