@@ -126,6 +126,19 @@ describe('where a notice stands', () => {
     expect(overlaps(box, await boxOf(login))).toBe(false)
   })
 
+  it("above a phone's keyboard that covers the page", async () => {
+    const { page } = await suite.open({}, LOGIN_PATH)
+    await watchPresented(page)
+    // What Ionic announces when the phone's keyboard comes up over a page that does not resize.
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 336 } })),
+    )
+    await page.locator('.app-on-view button.submit').click()
+    await waitToast(page, '请输入用户名')
+    const { box } = await placed(page, '请输入用户名')
+    expect(box.y + box.height).toBeLessThanOrEqual(812 - 336)
+  })
+
   it('clear of the deposit address it copied', async () => {
     suite.fake.reply(PATHS.recharge, ok({ data: { address: DEPOSIT_ADDRESS, uid: 'A7' } }))
     const page = await openAt(suite, '/pages/mine/property/charge')
