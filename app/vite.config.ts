@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import { LAZY_IONIC_TAGS } from './src/common/js/ionic/lazy.ts'
 import pkg from './package.json' with { type: 'json' }
-import { cspPlugin } from './csp'
+import { cspPlugin } from './csp.ts'
 
 // Ionic's package declares no side effects, so without this every component lands in the entry chunk.
 const ionComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
