@@ -1,10 +1,25 @@
 import './pool.ts'
 import { buildApp } from './app.ts'
 import { loadSettings } from './settings.ts'
+import { startFailure } from './start-failure.ts'
 
 const settings = loadSettings(process.env)
-const sandbox = await buildApp(settings)
-const address = await sandbox.app.listen({ port: settings.port, host: settings.host })
+
+async function start() {
+  let built: Awaited<ReturnType<typeof buildApp>> | undefined
+  try {
+    built = await buildApp(settings)
+    return { sandbox: built, address: await built.app.listen({ port: settings.port, host: settings.host }) }
+  } catch (err) {
+    const line = startFailure(err, settings)
+    if (!line) throw err
+    // A known reason to stop needs no stack trace: one line saying what to do.
+    console.error(line)
+    await built?.close().catch(() => undefined)
+    process.exit(1)
+  }
+}
+const { sandbox, address } = await start()
 
 const CODE_MODES = {
   'this-machine':

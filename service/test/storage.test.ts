@@ -1,4 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -71,6 +73,29 @@ describe('storage', () => {
       await first.close()
     }
     await (await start(env)).close()
+  })
+
+  it('a second service on the same data says so in one line and exits non-zero', async () => {
+    const env = { DB_FILE: join(dir, 'twice', 'tavrin.db'), DATA_DIR: dir }
+    const first = await start(env)
+    try {
+      const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+      const run = await new Promise<{ code: number | null; stderr: string; stdout: string }>((resolve) => {
+        const child = execFile(
+          process.execPath,
+          [main],
+          { env: { ...process.env, ...env, PORT: '0' }, timeout: 20_000 },
+          (_err, stdout, stderr) => resolve({ code: child.exitCode, stdout, stderr }),
+        )
+      })
+      expect(run.code).toBe(1)
+      expect(run.stdout).toBe('')
+      expect(run.stderr.trim().split('\n')).toEqual([
+        `${env.DB_FILE} is in use by another process: stop the other sandbox service, or start this one on its own data with DB_FILE=<file>`,
+      ])
+    } finally {
+      await first.close()
+    }
   })
 
   it('reads robot and account rows by their columns as the very records SELECT * gives', async () => {
