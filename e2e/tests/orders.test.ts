@@ -267,11 +267,44 @@ describe('trade records', () => {
   })
 })
 
-/** Chooses a day of the month on view in the open calendar, and confirms it. */
+/**
+ * Chooses a day of the month the open calendar shows, and confirms it. The calendar draws the
+ * months before and after too, comes up with a slide, and scrolls its snapping body to the middle
+ * month once it is ready; a tap before all that has settled lands on another day, and a scroll
+ * into view (what a locator's click does first) moves the body to the month before. So wait until
+ * the middle month sits still in view with the day drawn under the finger, and tap there.
+ */
 async function pickDay(page: Page, day: number): Promise<void> {
   const modal = page.locator('ion-modal.order-calendar')
-  // The calendar draws the months before and after the one on view too.
-  await modal.locator(`ion-datetime .calendar-month:nth-of-type(2) .calendar-day[data-day="${day}"]`).click()
+  const datetime = await modal.locator('ion-datetime').elementHandle()
+  const spot = await page.waitForFunction(
+    ([el, wanted]) => {
+      const root = el.shadowRoot
+      const body = root?.querySelector<HTMLElement>('.calendar-body')
+      const middle = body?.querySelectorAll<HTMLElement>('.calendar-month')[1]
+      if (!root || !body || !middle || !el.classList.contains('datetime-ready')) return null
+      if (Math.abs(middle.getBoundingClientRect().left - body.getBoundingClientRect().left) > 1) return null
+      const button = middle.querySelector<HTMLElement>(
+        `.calendar-day:not(.calendar-day-adjacent-day)[data-day="${wanted}"]`,
+      )
+      const label = root.querySelector('.calendar-month-year')?.textContent ?? ''
+      if (!button || !label.includes(`${button.dataset.year}年${button.dataset.month}月`)) return null
+      const box = button.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      if (root.elementFromPoint(x, y) !== button) return null
+      // Still for two frames in a row: the slide and the scroll are over.
+      const w = window as Window & { __pickSpot?: string }
+      const key = `${x},${y},${button.dataset.year}-${button.dataset.month}`
+      const still = w.__pickSpot === key
+      w.__pickSpot = key
+      return still ? { x, y } : null
+    },
+    [datetime!, day] as const,
+    { polling: 'raf' },
+  )
+  const { x, y } = (await spot.jsonValue())!
+  await page.mouse.click(x, y)
   await modal.getByRole('button', { name: '确定' }).click()
   await modal.waitFor({ state: 'hidden' })
 }

@@ -4,7 +4,10 @@ import type { Settings } from './settings.ts'
  * The one line to print when the service cannot start for a reason the developer can mend, or null
  * when the error is not one of those (then its stack is worth seeing).
  */
-export function startFailure(err: unknown, settings: Pick<Settings, 'dbFile' | 'port' | 'host'>): string | null {
+export function startFailure(
+  err: unknown,
+  settings: Pick<Settings, 'dbFile' | 'port' | 'host'>,
+): string | null {
   const message = err instanceof Error ? err.message : String(err)
   const code = (err as { code?: unknown } | null)?.code
   if (message.endsWith('is in use by another process')) {
