@@ -12,6 +12,7 @@ import { floorRow, harnessRow } from './lib/rows.ts'
 import { BENCH_DIR, ROOT_DIR } from './lib/paths.ts'
 import { formatSpread, markdownTable, replaceSection, type Row } from './lib/table.ts'
 import { median, quantile, relativeSpread } from './lib/stats.ts'
+import { parseOptions, USAGE } from './lib/options.ts'
 import { coldStarts, download, screens, type Download } from './scenarios/start.ts'
 import {
   SCENARIOS,
@@ -28,13 +29,16 @@ import { HELD_MS, HELD_SHARE, REPLY_MS, slowNetwork, type SlowPlan, type Tap } f
 import { serviceFigures } from './scenarios/service.ts'
 import { engineTick } from './scenarios/engine.ts'
 
-const args = process.argv.slice(2)
-const full = args.includes('--full')
-const reuse = args.includes('--reuse')
-const only = args
-  .find((a) => a.startsWith('--only='))
-  ?.slice(7)
-  .split(',')
+const parsed = parseOptions(process.argv.slice(2))
+if (parsed.help) {
+  console.log(USAGE)
+  process.exit(0)
+}
+if ('error' in parsed) {
+  console.error(`${parsed.error}\n\n${USAGE}`)
+  process.exit(2)
+}
+const { full, reuse, only, readme } = parsed.options
 const wants = (part: string) => !only || only.includes(part)
 
 const COLD_ROUNDS = 15
@@ -42,7 +46,7 @@ const SLOW: SlowPlan = { windowMs: 20_000, taps: 10, rounds: 3, dwellMs: 1200 }
 const SERVICE = { rounds: 3, seconds: 10, connections: 50 }
 
 // --soak-minutes=N shortens the soak (and the five-minute heaps with it) for a try-out of --full.
-const soakMinutes = Number(args.find((a) => a.startsWith('--soak-minutes='))?.slice(15) ?? 30)
+const soakMinutes = parsed.options.soakMinutes
 const QUICK: Durations = { warmMs: 3000, windowMs: 30_000, heapMs: 30_000, hiddenMs: 10_000, frozenMs: 5000 }
 const FIVE_MIN = Math.min(5, soakMinutes) * 60_000
 const FULL_OTHERS: Durations = { ...QUICK, heapMs: FIVE_MIN, hiddenMs: 60_000, frozenMs: 15_000 }
@@ -95,7 +99,7 @@ async function main(): Promise<void> {
       2,
     ) + '\n',
   )
-  if (args.includes('--readme')) writeReadme(heading, table)
+  if (readme) writeReadme(heading, table)
 }
 
 /** A part that fails leaves a line in the table and the log; the others still run. */
