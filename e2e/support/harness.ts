@@ -8,6 +8,7 @@ import {
   withCjkFont,
   type BrowserCandidate,
 } from './browser.ts'
+import { startClock } from './clock.ts'
 
 // Browser side of the tests: one headless Chromium per test file, one phone-sized context per test.
 
@@ -132,6 +133,7 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
       localStorage.setItem(mark, '1')
     }, entries)
   }
+  await startClock(context)
   // A screen that has not come up in 10 s is not coming: fail fast instead of at the test timeout.
   context.setDefaultTimeout(10_000)
   await context.addInitScript(recorders)

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { UserData } from '../../app/src/types/index.ts'
 import { MARKER_PATH, type FakeService } from './fake-service.ts'
+import { installClock } from './clock.ts'
 import type { Recorded } from './harness.ts'
 
 // Small readers of what the app shows, shared by the browser tests.
@@ -122,7 +123,7 @@ export async function settle(page: Page): Promise<void> {
  * let it run instead, jumping it ahead with `runFor`.
  */
 export async function stopClock(page: Page): Promise<void> {
-  await page.clock.install()
+  await installClock(page)
   await pauseClock(page)
 }
 

@@ -5,6 +5,7 @@ import { expectAccessible } from '../support/axe.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { flush, onView, settle, signedIn, tabBar, toasts, userRecord, waitToast } from '../support/ui.ts'
+import { installClock } from '../support/clock.ts'
 
 // The exchange authorization screen and the key editor, reached from Home's "API授权" tile.
 
@@ -125,7 +126,7 @@ describe('key editor', () => {
     await field(page, '请输入Secret Key').fill('sk-456')
     const infoBefore = suite.fake.of(INFO).length
     // The editor closes a while after its message: the test moves the clock on.
-    await page.clock.install()
+    await installClock(page)
     await page.getByRole('button', { name: '导入' }).click()
     const [request] = await suite.fake.waitFor(IMPORT)
     expect(request.fields).toMatchObject({ exchangeCode: 'huobi', apiKey: ' ak-123 ', secretKey: 'sk-456' })
@@ -158,7 +159,7 @@ describe('key editor', () => {
     expect(request.fields).toMatchObject({ apiKey: '', secretKey: '' })
     await waitToast(page, 'API Key 无效')
     await field(page, '请输入API Key').fill('ak-9')
-    await page.clock.install()
+    await installClock(page)
     await page.getByRole('button', { name: '导入' }).click()
     await suite.fake.waitFor(IMPORT, 2)
     await expect.poll(async () => (await toasts(page)).filter((t) => t === 'API Key 无效')).toHaveLength(2)

@@ -23,6 +23,7 @@ import {
   waitToast,
   watchPresented,
 } from '../support/ui.ts'
+import { installClock } from '../support/clock.ts'
 
 const suite = fakeServiceSuite()
 
@@ -51,7 +52,7 @@ async function openDetail(records: Record<string, Record<string, unknown>>, onCl
   let phone
   if (onClock) {
     phone = await suite.open({ storage: signedIn() }, BEFORE_APP)
-    await phone.page.clock.install()
+    await installClock(phone.page)
     await phone.page.goto(`${suite.fake.url}/`)
     await phone.page.locator('.app-tab-bar').waitFor()
     await pushPage(phone.page, `${DETAIL}?name=btcusdt`)
@@ -299,7 +300,7 @@ describe('coin detail and settings', () => {
     // The Home tab below lists no pair, so no robot card of its own polls the pair once it shows.
     suite.fake.reply('/api/coin/all', { bcode: 0, msg: '', list: [] })
     const { page } = await suite.open({ storage: signedIn() }, BEFORE_APP)
-    await page.clock.install()
+    await installClock(page)
     await page.goto(`${suite.fake.url}/`)
     await page.locator('.app-tab-bar').waitFor()
     await pushPage(page, `${DETAIL}?name=btcusdt`)

@@ -20,6 +20,7 @@ import { PNG } from '../support/fixtures/profile.ts'
 import { openAt as openSignedIn, view } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { flush, onView, quiet, settle, signedIn, toasts, userRecord, waitToast } from '../support/ui.ts'
+import { installClock } from '../support/clock.ts'
 
 // The assets screen and its three money screens through the real UI, against served replies.
 
@@ -333,7 +334,7 @@ describe('withdrawal screen', () => {
     expect(await field(page, '请输入支付密码').inputValue()).toBe('000000')
     expect(await view(page).locator('.arrival-value').innerText()).toBe('10  USDT')
     // A success closes the screen a second after its message; the test's clock moves past that.
-    await page.clock.install()
+    await installClock(page)
     await button(page, '提币').click()
     await suite.fake.waitFor(PATHS.withdraw, 2)
     await expect.poll(async () => (await toasts(page)).filter((t) => t === '支付密码错误')).toHaveLength(2)
@@ -449,7 +450,7 @@ describe('member transfer screen', () => {
     await account(page).fill('nobody')
     await amount(page).fill('5')
     await password(page).fill('123456')
-    await page.clock.install()
+    await installClock(page)
     await button(page, '确定').click()
     await waitToast(page, '接收账号不存在')
     await page.clock.runFor(1200)

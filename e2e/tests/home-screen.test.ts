@@ -16,6 +16,7 @@ import {
   tabBar,
   userRecord,
 } from '../support/ui.ts'
+import { installClock } from '../support/clock.ts'
 
 // The Home tab's strips, recommended coins, entry tiles, exchange tabs and robot cards.
 
@@ -53,7 +54,7 @@ async function openHome(onClock = false): Promise<Phone> {
   script()
   const phone = await suite.open({ storage: signedIn() }, onClock ? BEFORE_APP : '/')
   if (onClock) {
-    await phone.page.clock.install()
+    await installClock(phone.page)
     await phone.page.goto(`${suite.fake.url}/`)
   }
   await tabBar(phone.page).waitFor()
@@ -89,7 +90,7 @@ describe('Home tab', () => {
     )
     const { page } = await suite.open()
     await loginScreen(page).waitFor()
-    await page.clock.install()
+    await installClock(page)
     await page.evaluate(() => window.__tavrin!.nav.switchTab('/pages/index/index'))
     await page.locator('.app-on-view .recommend-item').nth(2).waitFor()
     expect(suite.fake.of(BANNER)).toHaveLength(1)

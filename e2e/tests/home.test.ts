@@ -17,6 +17,7 @@ import {
   userRecord,
   waitToast,
 } from '../support/ui.ts'
+import { installClock } from '../support/clock.ts'
 
 const suite = fakeServiceSuite()
 let phone: Phone | undefined
@@ -88,7 +89,7 @@ describe('notice strip on the Home tab', () => {
     suite.fake.reply('/api/notice/index', ok({ list: STRIP_NOTICES }))
     suite.fake.reply('/api/user/info/huobi', ok({ data: user }))
     phone = await suite.open({ storage: signedIn(user) }, BEFORE_APP)
-    await phone.page.clock.install()
+    await installClock(phone.page)
     await phone.page.goto(`${suite.fake.url}/`)
     await tabBar(phone.page).waitFor()
     await tips(phone.page).waitFor()
@@ -256,7 +257,7 @@ describe('update dialog on the Home tab', () => {
     const { page } = await openHome(userRecord())
     // Home offers a new version a moment after it loads: started again on the test's clock, the
     // test moves past that moment once the check has its answer.
-    await page.clock.install()
+    await installClock(page)
     await page.reload()
     await suite.fake.waitFor('/api/version/verify', 2)
     await quiet(page, suite.fake)

@@ -15,6 +15,7 @@ import {
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { HOME_PATH, pauseClock, pullDown, signedIn, tabBar, toasts, userRecord } from '../support/ui.ts'
+import { installClock } from '../support/clock.ts'
 
 // How the live screens share the network: one read per pair at a time, taps beside the polls,
 // nothing asked while hidden or offline, the cards on screen first.
@@ -179,7 +180,7 @@ describe('live data: hidden and offline', () => {
     servePairs(pairs, () => 30_000)
     const { page } = await launch()
     const started = startedRequests(page)
-    await page.clock.install()
+    await installClock(page)
     await showTab(page, TRADE)
     await expect.poll(() => heldReads().length).toBe(pairs.length)
     const held = heldReads()
@@ -205,7 +206,7 @@ describe('live data: hidden and offline', () => {
       servePairs(pairs)
       const { page, context } = await launch()
       const started = startedRequests(page)
-      await page.clock.install()
+      await installClock(page)
       await show(page)
       await suite.fake.waitFor(COIN + pairs[0], 2)
       // No cycle may fire while the network goes: a read cut off before the app hears of it would fail.
@@ -238,7 +239,7 @@ describe('live data: cards on screen first', () => {
     const pairs = codes(100)
     servePairs(pairs)
     const { page } = await launch()
-    await page.clock.install()
+    await installClock(page)
     await pauseClock(page)
     await showTab(page, TRADE)
     await expect.poll(() => pairs.every((code) => suite.fake.of(COIN + code)[0]?.repliedAt)).toBe(true)
@@ -358,7 +359,7 @@ describe('live data: Home robot cards', () => {
     const { page } = await suite.open({ storage: signedIn() })
     await expect.poll(() => pairs.every((code) => asked(code) > 0)).toBe(true)
     await expect.poll(() => page.locator('.app-on-view .robots .base-item-bak').count()).toBe(pairs.length)
-    await page.clock.install()
+    await installClock(page)
     await showTab(page, MARKET)
     await pauseClock(page)
     const started = startedRequests(page)

@@ -14,6 +14,7 @@ import {
   userRecord,
   waitToast,
 } from '../support/ui.ts'
+import { installClock } from '../support/clock.ts'
 
 const suite = fakeServiceSuite()
 let phone: Phone | undefined
@@ -33,7 +34,7 @@ describe('login screen', () => {
     // On the test's clock from the start: whatever the app would send later, it sends in the run.
     phone = await suite.open({}, BEFORE_APP)
     const p = phone
-    await p.page.clock.install()
+    await installClock(p.page)
     await p.page.goto(`${suite.fake.url}/`)
     await loginScreen(p.page).waitFor()
     await p.page.screenshot({ path: '/tmp/shots/login.png' })
@@ -74,7 +75,7 @@ describe('login screen', () => {
     const p = await openLogin()
     await account(p).fill('13800138000')
     await password(p).fill('secret12')
-    await p.page.clock.install()
+    await installClock(p.page)
     await loginButton(p).click()
     await waitToast(p.page, '服务器出错')
     // The notice stays while the clock stands, however slow the machine.

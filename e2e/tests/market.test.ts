@@ -14,6 +14,7 @@ import {
   stopClock,
   tabBar,
 } from '../support/ui.ts'
+import { installClock } from '../support/clock.ts'
 
 // The market tab against scripted tickers: its three views, the figures, the sort popup and its rhythm.
 
@@ -34,7 +35,7 @@ const TABLE = {
 async function openMarket(onClock = false): Promise<Phone> {
   const phone = await suite.open({ storage: signedIn() }, onClock ? BEFORE_APP : '/')
   if (onClock) {
-    await phone.page.clock.install()
+    await installClock(phone.page)
     await phone.page.goto(`${suite.fake.url}/`)
   }
   await tabBar(phone.page).waitFor()

@@ -22,6 +22,7 @@ import {
   USER_INFO,
   view,
 } from '../support/fixtures/profile.ts'
+import { installClock } from '../support/clock.ts'
 
 // The login and payment password screens through the real UI, against scripted replies.
 
@@ -75,7 +76,7 @@ describe('login password change', () => {
   it('after a change signs out 1500 ms later, and back leads nowhere inside', async () => {
     const page = await signedInAt([SETTING, UPDATE_PASSWORD_PAGE])
     await fill(page, 'abc123', 'abc123', 'abc123')
-    await page.clock.install()
+    await installClock(page)
     await button(page, '重置密码').click()
     const shown = await waitToast(page, '修改成功')
     expect(shown.icon).toBe(true)
@@ -104,7 +105,7 @@ describe('login password change', () => {
     const page = await signedInAt([UPDATE_PASSWORD_PAGE])
     await fill(page, 'wrong1', 'abc123', 'abc123')
     // A success moves on a while after its message; the test's clock goes past that.
-    await page.clock.install()
+    await installClock(page)
     await button(page, '重置密码').click()
     await waitToast(page, '旧密码错误')
     await page.clock.runFor(1800)
@@ -166,7 +167,7 @@ describe('payment password change', () => {
     suite.fake.clearRequests()
     await field(page, '输入支付密码').fill('1')
     await field(page, '确认支付密码').fill('1')
-    await page.clock.install()
+    await installClock(page)
     await button(page, '确认').click()
     const shown = await waitToast(page, '修改成功')
     expect(shown.icon).toBe(true)
@@ -213,7 +214,7 @@ describe('payment password change', () => {
     suite.fake.reply(UPDATE_TRADE, { bcode: 1, msg: '验证码错误' })
     const page = await signedInAt([UPDATE_TRADE_PAGE])
     await fill(page, '000000', '123456', '123456')
-    await page.clock.install()
+    await installClock(page)
     await button(page, '确认').click()
     await waitToast(page, '验证码错误')
     await page.clock.runFor(1800)

@@ -4,6 +4,7 @@ import { host, openPage, ROBOT, serveRobots, SETTING } from '../support/fixtures
 import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { flush, onView, settle, stillAnimations, toasts, waitToast } from '../support/ui.ts'
+import { installClock } from '../support/clock.ts'
 
 const suite = fakeServiceSuite()
 
@@ -88,7 +89,7 @@ describe('strategy settings', () => {
     )
     expect((await values(page))[0]).toBe('10')
     // A saved form closes a second after its message: past that, the refused one is still open.
-    await page.clock.install()
+    await installClock(page)
     await save(page)
     await waitToast(page, '止盈比例必须大于0且小于100')
     await page.clock.runFor(1300)

@@ -15,6 +15,7 @@ import {
 import { expectAccessible } from '../support/axe.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { flush, onView, quiet, settle, signedIn, tabBar, toasts, waitToast } from '../support/ui.ts'
+import { installClock } from '../support/clock.ts'
 
 const suite = fakeServiceSuite()
 
@@ -120,7 +121,7 @@ describe('trade tab: lists', () => {
     const { page } = await suite.open({ storage: signedIn() })
     await tabBar(page).waitFor()
     // The tab's poll runs on the test's clock from its first cycle on.
-    await page.clock.install()
+    await installClock(page)
     await page.locator(`[data-tab="${TRADE}"]`).click()
     await waitOnView(page, TRADE)
     await suite.fake.waitFor('/api/coin/all', 2)
