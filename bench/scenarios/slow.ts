@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { startFakeService } from '../../e2e/support/fake-service.ts'
+import { inPage } from '../../e2e/support/in-page.ts'
 import { pagePaths } from '../../e2e/support/pages.ts'
 import { POLLED, serveWorld, signedInStorage, type World } from '../fixtures/replies.ts'
 import { openPhone, pause, type Phone } from '../lib/browser.ts'
@@ -153,7 +154,8 @@ async function signedInPhone(browser: Browser, proxy: SlowProxy): Promise<Phone>
  * relaunch for Home itself) to the screen's load, or null when it has not loaded within a minute.
  */
 async function timeOpen(page: Page, path: string): Promise<number | null> {
-  return page.evaluate(
+  return inPage(
+    page,
     async ([target, base, limit]) => {
       const shell = window.__tavrin!
       if (target !== base) {
@@ -174,6 +176,7 @@ async function timeOpen(page: Page, path: string): Promise<number | null> {
       }
     },
     [path, HOME_PATH, OPEN_LIMIT_MS] as const,
+    { timeout: OPEN_LIMIT_MS + 10_000 },
   )
 }
 

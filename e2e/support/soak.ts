@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
 import { openPhone, type Phone } from './harness.ts'
+import { inPage } from './in-page.ts'
 import { startSandbox } from './sandbox.ts'
 import { pagePaths } from './pages.ts'
 
@@ -247,8 +248,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  * the ms from the push (Home: the relaunch) to the screen's load, or null when it did not load. The
  * screen may move on by itself (the trade tab offers the one-click robot).
  */
-async function open(page: Page, path: string): Promise<number | null> {
-  return page.evaluate(
+async function open(page: Page, path: string, timeout = FROZEN_MS): Promise<number | null> {
+  return inPage(
+    page,
     async ([target, base]) => {
       const shell = window.__tavrin!
       const from = shell.journal.length
@@ -264,6 +266,8 @@ async function open(page: Page, path: string): Promise<number | null> {
       return load ? load.t - asked : null
     },
     [path, HOME] as const,
+    // A little past the caller's own limit, so that the wait never outlives the caller.
+    { timeout: timeout + 1000 },
   )
 }
 
@@ -394,7 +398,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakFigures> {
     // Leave the last screen, so that its polls count as left running if they go on.
     await within(
       10_000,
-      open(page, LOGIN).catch(() => null),
+      open(page, LOGIN, 10_000).catch(() => null),
     )
     await sleep(GRACE_MS + 2500)
     const seen = await read(page)

@@ -3,6 +3,7 @@ import { expect } from 'vitest'
 import type { UserData } from '../../app/src/types/index.ts'
 import { MARKER_PATH, type FakeService } from './fake-service.ts'
 import { installClock } from './clock.ts'
+import { inPage } from './in-page.ts'
 import type { Recorded } from './harness.ts'
 
 // Small readers of what the app shows, shared by the browser tests.
@@ -90,18 +91,22 @@ export const BEFORE_APP = '/favicon.svg'
  * task), and drawn it.
  */
 export async function flush(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await window.__tavrin?.settled?.()
-    // A message, not a timer: it is delivered under a stopped clock too. The channel is kept on
-    // the window, so that nothing collects it (and the promise) before the message comes.
-    const w = window as unknown as { __flushChannel?: MessageChannel }
-    const channel = new MessageChannel()
-    w.__flushChannel = channel
-    await new Promise<void>((resolve) => {
-      channel.port1.onmessage = () => resolve()
-      channel.port2.postMessage(null)
-    })
-  })
+  await inPage(
+    page,
+    async () => {
+      await window.__tavrin?.settled?.()
+      // A message, not a timer: it is delivered under a stopped clock too. The channel is kept on
+      // the window, so that nothing collects it (and the promise) before the message comes.
+      const w = window as unknown as { __flushChannel?: MessageChannel }
+      const channel = new MessageChannel()
+      w.__flushChannel = channel
+      await new Promise<void>((resolve) => {
+        channel.port1.onmessage = () => resolve()
+        channel.port2.postMessage(null)
+      })
+    },
+    null,
+  )
 }
 
 /**
