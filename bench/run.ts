@@ -28,6 +28,7 @@ import {
 import { HELD_MS, HELD_SHARE, REPLY_MS, slowNetwork, type SlowPlan, type Tap } from './scenarios/slow.ts'
 import { serviceFigures } from './scenarios/service.ts'
 import { engineTick } from './scenarios/engine.ts'
+import { exitOnSignals } from '../e2e/support/stop.ts'
 
 const parsed = parseOptions(process.argv.slice(2))
 if (parsed.help) {
@@ -39,6 +40,7 @@ if ('error' in parsed) {
   process.exit(2)
 }
 const { full, reuse, only, readme } = parsed.options
+exitOnSignals()
 const wants = (part: string) => !only || only.includes(part)
 
 const COLD_ROUNDS = 15

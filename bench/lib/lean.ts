@@ -54,6 +54,9 @@ export function leanArgs(profile: string, root: boolean): string[] {
     '--headless',
     '--no-startup-window',
     '--remote-debugging-port=0',
+    // Talked to over the port; the pipe is a lifeline: the browser ends when this process does,
+    // even one killed outright, since the pipe's end closes with it.
+    '--remote-debugging-pipe',
     `--user-data-dir=${profile}`,
     ...(root ? ['--no-sandbox'] : []),
   ]
@@ -66,7 +69,8 @@ function start(
 ): Promise<Launched> {
   const child = spawn(executable, args, {
     env: env ? { ...process.env, ...env } : process.env,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    // fds 3 and 4: the lifeline the browser reads and writes with --remote-debugging-pipe.
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {
     let text = ''

@@ -52,7 +52,7 @@ async function tavrin(): Promise<void> {
     rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   }
-  process.on('SIGTERM', () => void stop())
+  stopOn(stop)
   process.stdout.write(
     JSON.stringify({ port, path: PATH, cookie, bytes: Buffer.byteLength(probe.body) }) + '\n',
   )
@@ -68,7 +68,7 @@ async function bare(bytes: number): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' })
   reportOnAsk(app.server)
   const { port } = app.server.address() as AddressInfo
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
+  stopOn(() => app.close().then(() => process.exit(0)))
   process.stdout.write(JSON.stringify({ port, path: PATH, bytes: Buffer.byteLength(body) }) + '\n')
 }
 
@@ -81,6 +81,16 @@ function reportOnAsk(server: import('node:http').Server): void {
       JSON.stringify({ cpuMicros: cpu.user + cpu.system, systemMicros: cpu.system, requests }) + '\n',
     )
   })
+}
+
+// Stops once, on SIGTERM or when stdin ends: the bench holds that pipe open while it runs, and it
+// closes when the bench ends, however the bench was stopped.
+function stopOn(stop: () => Promise<unknown>): void {
+  let stopping: Promise<unknown> | null = null
+  const once = () => void (stopping ??= stop())
+  process.on('SIGTERM', once)
+  process.stdin.once('end', once)
+  process.stdin.once('close', once)
 }
 
 const [kind, size] = process.argv.slice(2)

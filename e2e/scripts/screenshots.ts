@@ -3,11 +3,13 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser, openPhone } from '../support/harness.ts'
 import { startSandbox } from '../support/sandbox.ts'
+import { exitOnSignals } from '../support/stop.ts'
 
 const out = fileURLToPath(new URL('../../docs/', import.meta.url))
 mkdirSync(out, { recursive: true })
 
 const sandbox = await startSandbox()
+exitOnSignals()
 const browser = await launchBrowser()
 try {
   const { page, context } = await openPhone(browser, sandbox.url)

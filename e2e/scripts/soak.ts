@@ -1,6 +1,7 @@
 // The fault soak against the built client: `npm run soak` (10 minutes) or `npm run soak -- --minutes 2`.
 import { launchBrowser } from '../support/harness.ts'
 import { runSoak, verdict } from '../support/soak.ts'
+import { exitOnSignals } from '../support/stop.ts'
 
 function minutes(argv: string[]): number {
   const i = argv.indexOf('--minutes')
@@ -11,6 +12,7 @@ function minutes(argv: string[]): number {
   return n
 }
 
+exitOnSignals()
 const browser = await launchBrowser()
 try {
   const figures = await runSoak({
