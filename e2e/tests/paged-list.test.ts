@@ -38,5 +38,13 @@ describe('paged list', () => {
     await quiet(page, suite.fake)
     expect(pagesAsked()).toEqual(['1', '2'])
     expect(await view(page).locator('ul.news > li').count()).toBe(1)
+
+    // Shown again, the page looks at its end again, and still asks nothing after the empty page.
+    await page.locator('.app-tab-bar').getByText('首页', { exact: true }).click()
+    await page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
+    await page.locator('.app-tab-bar').getByText('资讯', { exact: true }).click()
+    await page.locator(`.app-on-view[data-page="${NEWS}"]`).waitFor()
+    await quiet(page, suite.fake)
+    expect(pagesAsked()).toEqual(['1', '2'])
   })
 })
