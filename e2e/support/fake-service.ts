@@ -49,6 +49,8 @@ export type ReplyFn = (
 export interface FakeService {
   url: string
   requests: RecordedRequest[]
+  /** Paths of the client's own files served so far, in order. */
+  files: string[]
   /** Scripts the reply of one path; a later call replaces the earlier one. */
   reply(path: string, replyOrFn: Envelope | ReplyFn): void
   clearRequests(): void
@@ -156,6 +158,7 @@ export async function startFakeService(opts: { dist?: string } = {}): Promise<Fa
   const dist = opts.dist ?? DIST
   const scripts = new Map<string, Envelope | ReplyFn>()
   const requests: RecordedRequest[] = []
+  const files: string[] = []
   const waiters = new Set<() => void>()
   const sockets = new Set<import('node:net').Socket>()
 
@@ -187,6 +190,7 @@ export async function startFakeService(opts: { dist?: string } = {}): Promise<Fa
     const url = new URL(req.url ?? '/', 'http://fake')
     const path = url.pathname
     if (!SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+      files.push(path)
       await serveFile(dist, path === '/' ? '/index.html' : path, res)
       return
     }
@@ -250,6 +254,7 @@ export async function startFakeService(opts: { dist?: string } = {}): Promise<Fa
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    files,
     reply(path, replyOrFn) {
       scripts.set(path, replyOrFn)
     },

@@ -12,15 +12,14 @@ const suite = fakeServiceSuite()
 const RECOMMEND = '/api/recommend/coin'
 const PAIRS = '/api/coin/all'
 
-/** The app's own scripts fetched so far, by chunk name. */
-const chunks = (page: Page) =>
-  page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((path) => path.endsWith('.js'))
-      .map((path) => path.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '')),
-  )
+/**
+ * The app's own scripts fetched so far, by chunk name. Counted where they are served: the page's
+ * own resource timings are empty under a test clock.
+ */
+const chunks = () =>
+  suite.fake.files
+    .filter((path) => path.endsWith('.js'))
+    .map((path) => path.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, ''))
 
 async function relaunchHome(page: Page): Promise<void> {
   await page.evaluate((path) => window.__tavrin!.nav.relaunch(path), HOME_PATH)
@@ -31,17 +30,15 @@ describe('start-up', () => {
   it('draws the login screen with neither the tab bar nor the title bar, which come with their pages', async () => {
     const { page } = await suite.open({}, LOGIN_PATH)
     await page.locator('.app-on-view button[type="submit"]').waitFor()
-    expect(await chunks(page)).not.toEqual(
-      expect.arrayContaining([expect.stringMatching(/^(tabs|titleBar)$/)]),
-    )
+    expect(chunks()).not.toEqual(expect.arrayContaining([expect.stringMatching(/^(tabs|titleBar)$/)]))
     await page.getByText('注册账号', { exact: true }).last().click()
     const title = page.locator('.app-on-view ion-title')
     await expect.poll(() => title.evaluate((el) => el.classList.contains('hydrated'))).toBe(true)
     expect(await title.innerText()).toBe('注册账号')
-    expect(await chunks(page)).toContain('titleBar')
+    expect(chunks()).toContain('titleBar')
     await relaunchHome(page)
     await tabBar(page).waitFor()
-    expect(await chunks(page)).toContain('tabs')
+    expect(chunks()).toContain('tabs')
   })
 
   it("Home's first reads are asked once per opening, never taken from an earlier one", async () => {
