@@ -99,7 +99,9 @@ describe('login screen', () => {
     const typedPassword = 'p@ss word&=1 '
     await account(p).fill(typedName)
     await password(p).fill(typedPassword)
-    const before = Date.now()
+    // The phone's clock, not this machine's: the two differ when the suite runs at another date.
+    const phoneNow = () => p.page.evaluate(() => Date.now())
+    const before = await phoneNow()
     await submit(p)
 
     const success = await waitToast(p.page, '登录成功')
@@ -114,7 +116,7 @@ describe('login screen', () => {
     expect(login.fields).toMatchObject({ username: typedName, password: typedPassword })
     expect(Object.keys(login.fields).sort()).toEqual(['password', 'timestamp', 'username'])
     expect(Number(login.fields.timestamp)).toBeGreaterThanOrEqual(before - 1000)
-    expect(Number(login.fields.timestamp)).toBeLessThanOrEqual(Date.now())
+    expect(Number(login.fields.timestamp)).toBeLessThanOrEqual(await phoneNow())
     expect(login.headers['ss-origin']).toBe('')
     expect(login.headers.tid).toBe('tid-42')
 
