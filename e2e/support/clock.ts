@@ -16,8 +16,7 @@ export function suiteStart(env: Record<string, string | undefined> = process.env
 }
 
 /** Starts a new phone's clock at the suite's start date, when one is set; it runs on from there. */
-export async function startClock(context: BrowserContext): Promise<void> {
-  const start = suiteStart()
+export async function startClock(context: BrowserContext, start = suiteStart()): Promise<void> {
   if (start !== null) await context.clock.install({ time: start })
 }
 
