@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { suiteStart } from './clock.ts'
 import { DIST } from './fake-service.ts'
 
 // The real sandbox service in this process: fresh in-memory database, test-mode requests on.
@@ -23,7 +24,10 @@ interface Listening {
 }
 
 interface AppModule {
-  buildApp(settings: Record<string, string>): Promise<{ app: Listening; close?: () => Promise<unknown> }>
+  buildApp(
+    settings: Record<string, string>,
+    opts?: { now?: () => number },
+  ): Promise<{ app: Listening; close?: () => Promise<unknown> }>
 }
 
 /** `extra`: further settings, e.g. PUBLIC_ORIGIN for a sandbox reached through a proxy. */
@@ -39,7 +43,10 @@ export async function startSandbox(extra: Record<string, string> = {}): Promise<
     ...extra,
   }
   const { buildApp } = (await import(APP_MODULE.href)) as AppModule
-  const built = await buildApp(env)
+  // At the suite's start date, when one is set, as the phones are; its clock runs on from there.
+  const start = suiteStart()
+  const shift = start === null ? 0 : start - Date.now()
+  const built = await buildApp(env, { now: () => Date.now() + shift })
   const { app } = built
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address() as AddressInfo

@@ -56,8 +56,13 @@ function secretKey(settings: Settings, dataDir: string, persistent: boolean): Bu
 
 export async function buildApp(
   input: SettingsInput | Settings = {},
-  opts: { logStream?: { write(line: string): void } } = {},
+  opts: {
+    logStream?: { write(line: string): void }
+    /** The service's clock (ms); a test runs the service at another date with it. */
+    now?: () => number
+  } = {},
 ): Promise<Sandbox> {
+  const now = opts.now ?? (() => Date.now())
   const settings = isSettings(input) ? input : loadSettings(input)
   const memory = settings.dbFile === ':memory:'
   const tempDir = settings.dataDir === null ? mkdtempSync(join(tmpdir(), 'tavrin-')) : null
@@ -68,9 +73,9 @@ export async function buildApp(
   const db = openDb(settings.dbFile)
   migrate(db, [...coreMigrations, ...engineMigrations])
   const market = new Market({ seed: settings.marketSeed })
-  const engine = new Engine(db, market)
+  const engine = new Engine(db, market, { now })
   const key = secretKey(settings, dataDir, !memory || !tempDir)
-  const core = new Core(db, settings, market, engine, key, () => Date.now(), uploadDir)
+  const core = new Core(db, settings, market, engine, key, now, uploadDir)
   core.content.seed()
   const seeded = settings.seedDemo ? await seedDemo(core) : undefined
   const dummyHash = await hashPassword(randomToken(), settings.scryptCost)
