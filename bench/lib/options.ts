@@ -15,7 +15,7 @@ export const USAGE = [
   'Usage: npm run bench -- [options]',
   '',
   'Measures the client in headless Chromium (CPU slowed 4×) and the service, each figure beside a',
-  'baseline taken in the same run, and writes bench/results.json. Quick by default.',
+  'baseline taken in the same run, and writes bench/results.json. Quick by default (about nine minutes).',
   '',
   'Options:',
   '  --full              adds the long soak and the five-minute heaps',
