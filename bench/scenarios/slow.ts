@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { startFakeService } from '../../e2e/support/fake-service.ts'
-import { inPage } from '../../e2e/support/in-page.ts'
+import { runInPage } from '../../e2e/support/in-page.ts'
 import { pagePaths } from '../../e2e/support/pages.ts'
 import { POLLED, serveWorld, signedInStorage, type World } from '../fixtures/replies.ts'
 import { openPhone, pause, type Phone } from '../lib/browser.ts'
@@ -154,7 +154,7 @@ async function signedInPhone(browser: Browser, proxy: SlowProxy): Promise<Phone>
  * relaunch for Home itself) to the screen's load, or null when it has not loaded within a minute.
  */
 async function timeOpen(page: Page, path: string): Promise<number | null> {
-  return inPage(
+  return runInPage(
     page,
     async ([target, base, limit]) => {
       const shell = window.__tavrin!

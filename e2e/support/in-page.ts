@@ -27,7 +27,7 @@ function start(work: (input: unknown) => unknown, input: unknown): number {
  * error. `work` is sent as source, like any evaluated function: it may use only its argument
  * (JSON), and its result must be JSON too.
  */
-export async function inPage<A, T>(
+export async function runInPage<A, T>(
   page: Page,
   work: (arg: A) => T | Promise<T>,
   arg: A,

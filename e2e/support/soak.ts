@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
 import { openPhone, type Phone } from './harness.ts'
-import { inPage } from './in-page.ts'
+import { runInPage } from './in-page.ts'
 import { startSandbox } from './sandbox.ts'
 import { pagePaths } from './pages.ts'
 
@@ -249,7 +249,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  * screen may move on by itself (the trade tab offers the one-click robot).
  */
 async function open(page: Page, path: string, timeout = FROZEN_MS): Promise<number | null> {
-  return inPage(
+  return runInPage(
     page,
     async ([target, base]) => {
       const shell = window.__tavrin!

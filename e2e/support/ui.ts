@@ -3,7 +3,7 @@ import { expect } from 'vitest'
 import type { UserData } from '../../app/src/types/index.ts'
 import { MARKER_PATH, type FakeService } from './fake-service.ts'
 import { installClock } from './clock.ts'
-import { inPage } from './in-page.ts'
+import { runInPage } from './in-page.ts'
 import type { Recorded } from './harness.ts'
 
 // Small readers of what the app shows, shared by the browser tests.
@@ -91,7 +91,7 @@ export const BEFORE_APP = '/favicon.svg'
  * task), and drawn it.
  */
 export async function flush(page: Page): Promise<void> {
-  await inPage(
+  await runInPage(
     page,
     async () => {
       await window.__tavrin?.settled?.()
