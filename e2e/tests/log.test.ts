@@ -13,10 +13,14 @@ const suite = fakeServiceSuite()
 const LOG = '/api/user/transaction/log/list'
 const LOG_PAGE = '/pages/log/log'
 
-/** With `day`, the phone's clock stands at noon of that day, China time. */
+/**
+ * With `day`, the phone's clock stands at noon of that day in the phone's own time zone: the log
+ * starts at the device's calendar day, whatever zone the phone is in. The browser takes its zone
+ * from this process (TZ), so a local time here is the same moment there.
+ */
 async function openLog(day?: string): Promise<Phone> {
   const phone = await suite.open({ storage: signedIn() })
-  if (day) await phone.page.clock.setFixedTime(new Date(`${day}T12:00:00+08:00`))
+  if (day) await phone.page.clock.setFixedTime(new Date(`${day}T12:00:00`))
   await tabBar(phone.page).waitFor()
   await phone.page.locator('.app-tab', { hasText: '我的' }).click()
   await phone.page.locator('.app-on-view .entry', { hasText: '策略日志' }).click()
