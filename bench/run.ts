@@ -39,7 +39,7 @@ if ('error' in parsed) {
   console.error(`${parsed.error}\n\n${USAGE}`)
   process.exit(2)
 }
-const { full, reuse, only, readme } = parsed.options
+const { full, reuse, only, readme, soakMinutes } = parsed.options
 exitOnSignals()
 const wants = (part: string) => !only || only.includes(part)
 
@@ -48,7 +48,6 @@ const SLOW: SlowPlan = { windowMs: 20_000, taps: 10, rounds: 3, dwellMs: 1200 }
 const SERVICE = { rounds: 3, seconds: 10, connections: 50 }
 
 // --soak-minutes=N shortens the soak (and the five-minute heaps with it) for a try-out of --full.
-const soakMinutes = parsed.options.soakMinutes
 const QUICK: Durations = { warmMs: 3000, windowMs: 30_000, heapMs: 30_000, hiddenMs: 10_000, frozenMs: 5000 }
 const FIVE_MIN = Math.min(5, soakMinutes) * 60_000
 const FULL_OTHERS: Durations = { ...QUICK, heapMs: FIVE_MIN, hiddenMs: 60_000, frozenMs: 15_000 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { DebugPageRow, DebugStackEntry } from '../../app/src/types/debug.ts'
+import { runInPage } from './in-page.ts'
 import type { FakeServiceSuite } from './suite.ts'
 import { HOME_PATH, signedIn, userRecord } from './ui.ts'
 
@@ -23,18 +24,7 @@ async function shellStarted(page: Page): Promise<void> {
 /** Waits until the shell has started and every verb called so far has taken effect or given up. */
 export async function shellSettled(page: Page): Promise<void> {
   await shellStarted(page)
-  const mark = await page.evaluate(() => {
-    const w = window as Window & { __settledMarks?: number[] }
-    const marks = (w.__settledMarks ??= [])
-    const id = marks.length
-    marks.push(0)
-    void w.__tavrin!.settled().then(() => (marks[id] = 1))
-    return id
-  })
-  await page.waitForFunction(
-    (id) => (window as Window & { __settledMarks?: number[] }).__settledMarks?.[id] === 1,
-    mark,
-  )
+  await runInPage(page, () => window.__tavrin!.settled(), null)
 }
 
 /** Opens a page through the shell's own push, as a tap elsewhere in the app would; resolves once it is on view. */
