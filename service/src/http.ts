@@ -134,8 +134,12 @@ export function notFoundPage(reply: FastifyReply, text = '404 Not Found'): Fasti
     )
 }
 
-/** Reads request fields of a form or JSON body; every getter validates and refuses with a Chinese message. */
-export class Fields {
+/**
+ * Reads request fields of a form or JSON body; every getter validates and refuses with a Chinese message.
+ * `K`: the field names the request may carry (see kit.ts), so a getter cannot read a field the client never
+ * sends.
+ */
+export class Fields<K extends string = string> {
   private body: Record<string, unknown>
 
   constructor(body: unknown, params?: unknown) {
@@ -154,14 +158,14 @@ export class Fields {
   }
 
   /** Required text: missing or empty gives "请输入{label}". */
-  text(name: string, label: string, opts: { max?: number; pattern?: RegExp; bad?: string } = {}): string {
+  text(name: K, label: string, opts: { max?: number; pattern?: RegExp; bad?: string } = {}): string {
     const v = this.raw(name, label)
     if (v === undefined || v === '') throw new Refusal(`请输入${label}`)
     return this.check(v, label, opts)
   }
 
   /** Optional text: missing gives the empty text. */
-  optional(name: string, label: string, opts: { max?: number; pattern?: RegExp; bad?: string } = {}): string {
+  optional(name: K, label: string, opts: { max?: number; pattern?: RegExp; bad?: string } = {}): string {
     const v = this.raw(name, label) ?? ''
     return v === '' ? '' : this.check(v, label, opts)
   }
@@ -175,7 +179,7 @@ export class Fields {
   }
 
   /** Whole number within bounds; missing or empty takes the fallback. */
-  int(name: string, label: string, fallback: number, min: number, max: number): number {
+  int(name: K, label: string, fallback: number, min: number, max: number): number {
     const v = this.raw(name, label)
     if (v === undefined || v === '') return fallback
     if (!/^\d{1,9}$/.test(v)) throw new Refusal(`${label}格式错误`)
@@ -184,16 +188,16 @@ export class Fields {
     return n
   }
 
-  page(defaultLimit = 10): { page: number; limit: number } {
+  page(this: Fields<'page' | 'limit'>, defaultLimit = 10): { page: number; limit: number } {
     return {
       page: this.int('page', '页码', 1, 1, 100000),
       limit: this.int('limit', '每页条数', defaultLimit, 1, 100),
     }
   }
 
-  /** A list of pair codes sent as JSON text (or, in a JSON body, as a list). */
-  symbols(name = 'symbols'): string[] {
-    const v = this.body[name]
+  /** The list of pair codes in `symbols`, sent as JSON text (or, in a JSON body, as a list). */
+  symbols(this: Fields<'symbols'>): string[] {
+    const v = this.body.symbols
     let list: unknown = v
     if (typeof v === 'string') {
       if (v === '') throw new Refusal('请选择交易对')

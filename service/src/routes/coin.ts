@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { StrategyParams } from '../contract.ts'
 import { exchangeCode, type Core } from '../core/index.ts'
 import { Refusal } from '../errors.ts'
 import { PAIR, type Fields } from '../http.ts'
@@ -10,13 +11,13 @@ import { REPLY } from './replies.ts'
 const BALANCE = /^\d{1,12}(?:\.\d{1,8})?$/
 
 /** A pair code as written; whether the market lists it is the command's to say. */
-const pairField = (f: Fields, name: string): string =>
+const pairField = <N extends string>(f: Fields<N>, name: NoInfer<N>): string =>
   f.text(name, '交易对', { max: 24, pattern: PAIR, bad: '交易对不存在' })
 
 // Amounts and strategy parameters travel as texts; the engine alone judges their values.
 const AMOUNT = { max: 24 }
 
-function dayOrEmpty(f: Fields, name: string, label: string): string {
+function dayOrEmpty<N extends string>(f: Fields<N>, name: NoInfer<N>, label: string): string {
   const d = f.optional(name, label, { max: 10 })
   if (d !== '' && !isDay(d)) throw new Refusal(`${label}格式错误`)
   return d
@@ -75,7 +76,7 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
   })
 
   userRoute(app, core, '/api/user/coins/setting', ({ f, user }) => {
-    const text = (name: string, label: string) => f.text(name, label, { max: 24 })
+    const text = (name: keyof StrategyParams, label: string) => f.text(name, label, { max: 24 })
     trading.setting(user.id, f.symbols(), () => ({
       usdt: text('usdt', '首单额度'),
       btsx: text('btsx', '做单数量'),

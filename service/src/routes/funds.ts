@@ -5,7 +5,7 @@ import type { Fields } from '../http.ts'
 import { parseAmount, type Micro } from '../money.ts'
 import { userRoute } from './kit.ts'
 
-function amountOf(f: Fields, label: string): Micro {
+function amountOf(f: Fields<'amount'>, label: string): Micro {
   const text = f.text('amount', label, { max: 24 })
   const units = parseAmount(text)
   if (units === null) throw new Refusal(`${label}格式错误`)
@@ -13,7 +13,7 @@ function amountOf(f: Fields, label: string): Micro {
 }
 
 /** The payment password, read when the command gets to it. */
-const tradePassword = (f: Fields) => () => f.text('tradePassword', '支付密码', { max: 64 })
+const tradePassword = (f: Fields<'tradePassword'>) => () => f.text('tradePassword', '支付密码', { max: 64 })
 
 export function fundsRoutes(app: FastifyInstance, core: Core): void {
   // Counted per service, so each service answers its own first request with the record.

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Replies } from '../contract.ts'
+import type { FieldOf, Replies, Requests } from '../contract.ts'
 import type { Core, UserRow } from '../core/index.ts'
 import { snapshot } from '../db.ts'
 import { Refusal } from '../errors.ts'
@@ -9,21 +9,22 @@ export const SESSION_COOKIE = 'tavrin_sid'
 /** Set at each sign-in: a device that proves itself with it keeps its way in (see Guards.deviceTrust). */
 export const DEVICE_COOKIE = 'tavrin_dev'
 
-export interface Call {
+/** A route's call; `P` is its path, which decides the fields `f` may read. */
+export interface Call<P extends string> {
   req: FastifyRequest
   reply: FastifyReply
-  f: Fields
+  f: FieldsOf<P>
   core: Core
 }
 
-export interface UserCall extends Call {
+export interface UserCall<P extends string> extends Call<P> {
   user: UserRow
   /** Opaque per-session value for the record's `token`; it cannot be used to sign in. */
   publicId: string
 }
 
 /** A signed-in read's call: whose it is, without the account row. */
-export interface ReadCall extends Call {
+export interface ReadCall<P extends string> extends Call<P> {
   userId: number
 }
 
@@ -49,6 +50,21 @@ export type ReplyOf<P extends string> =
       ? Payload
       : never
 
+/**
+ * The fields a route's handler may read: those the client's request table gives for its path (a path
+ * segment counts as a field). Test-mode routes read what they like; the client knows no other path.
+ */
+export type FieldsOf<P extends string> =
+  Template<P> extends infer T extends keyof Requests
+    ? Fields<Extract<FieldOf<T>, string>>
+    : P extends `/test/${string}`
+      ? Fields
+      : Fields<never>
+
+function fieldsOf<P extends string>(req: FastifyRequest): FieldsOf<P> {
+  return new Fields(req.body, req.params) as FieldsOf<P>
+}
+
 /** Envelope for anything a handler throws: refusals keep their message, faults are logged and masked. */
 export function answerError(req: FastifyRequest, err: unknown): Payload {
   if (err instanceof Refusal) return fail(err.message, REFUSED)
@@ -69,13 +85,13 @@ export function publicRoute<P extends string>(
   app: FastifyInstance,
   core: Core,
   path: P,
-  handler: (c: Call) => ReplyOf<P> | Promise<ReplyOf<P>>,
+  handler: (c: Call<P>) => ReplyOf<P> | Promise<ReplyOf<P>>,
   reply?: object,
 ): void {
   // A handler that answers at once is sent at once, without a promise in between.
   app.post(path, options(reply), (req, res) => {
     try {
-      const out = handler({ req, reply: res, f: new Fields(req.body, req.params), core })
+      const out = handler({ req, reply: res, f: fieldsOf<P>(req), core })
       if (!isPromise(out)) return ok(out)
       return out.then(ok, (err: unknown) => answerError(req, err))
     } catch (err) {
@@ -88,13 +104,13 @@ export function userRoute<P extends string>(
   app: FastifyInstance,
   core: Core,
   path: P,
-  handler: (c: UserCall) => ReplyOf<P> | Promise<ReplyOf<P>>,
+  handler: (c: UserCall<P>) => ReplyOf<P> | Promise<ReplyOf<P>>,
 ): void {
   app.post(path, async (req, reply) => {
     const session = sessionOf(core, req)
     if (!session) return fail('登录已失效，请重新登录', NO_SESSION)
     try {
-      const f = new Fields(req.body, req.params)
+      const f = fieldsOf<P>(req)
       return ok(await handler({ req, reply, f, core, user: session.user, publicId: session.publicId }))
     } catch (err) {
       return answerError(req, err)
@@ -110,7 +126,7 @@ export function userReadRoute<P extends string>(
   app: FastifyInstance,
   core: Core,
   path: P,
-  handler: (c: ReadCall) => ReplyOf<P>,
+  handler: (c: ReadCall<P>) => ReplyOf<P>,
   reply?: object,
 ): void {
   app.post(path, options(reply), (req, res) =>
@@ -118,7 +134,7 @@ export function userReadRoute<P extends string>(
       const userId = core.users.sessionUserId(req.cookies[SESSION_COOKIE])
       if (userId === undefined) return fail('登录已失效，请重新登录', NO_SESSION)
       try {
-        return ok(handler({ req, reply: res, f: new Fields(req.body, req.params), core, userId }))
+        return ok(handler({ req, reply: res, f: fieldsOf<P>(req), core, userId }))
       } catch (err) {
         return answerError(req, err)
       }
