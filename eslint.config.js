@@ -48,16 +48,9 @@ const ROUTER_PATHS = [
 const ROUTER_SYNTAX = [{ selector: 'MemberExpression[object.name=/^\\$?router$/]', message: NAV_ONLY }]
 
 /** The import rules of one group of client files: what they may not reach, static or dynamic. */
-function clientImports(
-  files,
-  layer,
-  above,
-  { paths = [], syntax = [], typesFromShell = false, area = false } = {},
-) {
+function clientImports(files, layer, above, { paths = [], syntax = [], area = false } = {}) {
   const message = `${layer} imports only from the layers before it${area ? ' and from its own area' : ''} (docs/ARCHITECTURE.md, "Client layers").`
   const patterns = above.map((regex) => ({ regex, caseSensitive: true, message }))
-  // The page table's path types may be read by the verbs of common/js/nav: types only.
-  if (typesFromShell) patterns.at(-1).allowTypeImports = true
   // esquery's regular expressions cannot hold a slash.
   const dynamic = above.map((regex) => ({
     selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
@@ -104,16 +97,6 @@ function clientLayerRules() {
       }),
     )
   }
-  configs.push(
-    clientImports(
-      ['app/src/common/js/nav.ts'],
-      'common/js/',
-      CLIENT_LAYERS.slice(4).map((l) => l.into),
-      {
-        typesFromShell: true,
-      },
-    ),
-  )
   return configs
 }
 

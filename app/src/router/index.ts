@@ -1,6 +1,7 @@
 import { markRaw, type Component } from 'vue'
 import LoginPage from '@/pages/account/login/login.vue'
 import type { PageInfo, StatusBarText, TabInfo, TitleButton } from '@/common/js/page/lifecycle'
+import type { RoutePath, TabPath } from '@/common/js/nav'
 import { startHomeReads } from '@/pages/index/first'
 import filterIcon from '@/static/shell/filter.svg'
 
@@ -131,14 +132,16 @@ const table = [
   },
 ] as const satisfies readonly PageRow[]
 
-/** A page's route path, as the table has it. */
-export type RoutePath = (typeof table)[number]['path']
-/** A page address as the five verbs take it: a route path, with or without its leading slash. */
-export type PagePath = RoutePath | (RoutePath extends `/${infer Rest}` ? Rest : never)
-/** Another name for a page address as the verbs take it. */
-export type PageAddress = PagePath
-/** The paths of the tab pages. */
-export type TabPath = Extract<(typeof table)[number], { tab: TabInfo }>['path']
+/** The table's rows by path. */
+type PageRows = { [Row in (typeof table)[number] as Row['path']]: Row }
+
+// The verbs of common/js/nav take their paths from here, without importing the shell.
+declare module '@/common/js/nav' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the rows are the members
+  interface PageRegistry extends PageRows {}
+}
+
+export type { PageAddress, PagePath, RoutePath, TabPath } from '@/common/js/nav'
 
 export interface TabRow extends TabInfo {
   path: TabPath

@@ -1,11 +1,27 @@
 import { reactive, readonly } from 'vue'
-import type { PagePath, TabPath } from '@/router'
 
 // The five ways of moving between pages. The app shell installs the implementation at start;
 // everything else (screens, the service client) only calls these verbs. A page address is a path
 // of the page table, so a mistyped one fails the typecheck; page arguments go in the query record.
 
-export type { PageAddress, PagePath, TabPath } from '@/router'
+/**
+ * The pages by route path, each with its row of the page table. The table (router/index.ts) fills
+ * this in by augmenting it, so that the verbs know the paths without importing the shell above them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the page table
+export interface PageRegistry {}
+
+/** A page's route path, as the table has it. */
+export type RoutePath = keyof PageRegistry & string
+/** A page address as the five verbs take it: a route path, with or without its leading slash. */
+export type PagePath = RoutePath | (RoutePath extends `/${infer Rest}` ? Rest : never)
+/** Another name for a page address as the verbs take it. */
+export type PageAddress = PagePath
+/** The paths of the tab pages: those whose row has a tab. */
+export type TabPath = {
+  [P in RoutePath]: PageRegistry[P] extends { tab: object } ? P : never
+}[RoutePath]
+
 /** Page arguments; each travels as one query argument of the address. */
 export type PageArgs = Record<string, string | number>
 
