@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAccountName, isEmail, isLoginPassword, isPhone, isTradePassword } from './inputRules'
+import { isAccountName, isEmail, isLoginPassword, isPhone, isTradePassword } from './inputRules.ts'
 
 const RULES = { isPhone, isEmail, isAccountName, isLoginPassword, isTradePassword }
 

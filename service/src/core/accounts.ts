@@ -1,4 +1,4 @@
-import { isAccountName, isLoginPassword, isTradePassword } from '../../../app/src/shared/inputRules.ts'
+import { isAccountName, isLoginPassword, isTradePassword } from '@tavrin/input-rules'
 import { Refusal } from '../errors.ts'
 import { hashPassword, verifyPassword } from '../security.ts'
 import type { Settings } from '../settings.ts'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_MAX } from '../../../app/src/shared/inputRules.ts'
+import { ACCOUNT_MAX } from '@tavrin/input-rules'
 import { BAD_ACCOUNT } from '../core/accounts.ts'
 import { DEVICE_DAYS } from '../core/guards.ts'
 import { exchangeCode, type Core } from '../core/index.ts'

@@ -13,7 +13,7 @@ import {
   yes,
   isForced,
 } from './util'
-import * as rules from '@/shared/inputRules'
+import * as rules from '@tavrin/input-rules'
 
 afterEach(() => {
   vi.useRealTimers()

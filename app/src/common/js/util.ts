@@ -112,7 +112,7 @@ export function formatVal(value?: unknown, decimals = 8): string {
 }
 
 // The account rules are one module with the service, which checks them again; screens reach them here.
-export { isEmail, isPhone, isLoginPassword as varityUsername } from '@/shared/inputRules'
+export { isEmail, isPhone, isLoginPassword as varityUsername } from '@tavrin/input-rules'
 
 /** A yes/no flag of the service: the empty text, 0, "0", false, null and absent mean no. */
 export function yes(flag: unknown): boolean {
