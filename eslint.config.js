@@ -7,11 +7,11 @@ import { readdirSync } from 'node:fs'
 const NAV_ONLY = 'Pages move through push/pop/redirect/relaunch/switchTab of @/common/js/nav.'
 
 // The client's layers, lowest first, as docs/ARCHITECTURE.md draws them: a file imports only from the
-// layers before its own. `files` are under app/src; `into` matches an import of that layer.
+// layers before its own. `files` are under app/src; `into` matches an import of that layer. Below them
+// all stands the package @tavrin/input-rules (see INPUT_RULES).
 const CLIENT_LAYERS = [
-  // These two import nothing of the app: the service and the browser tests read them as they stand.
+  // This one imports nothing of the app: the service and the browser tests read it as it stands.
   { layer: 'types/', files: ['types/**'], into: '^@/types(/|$)', alone: true },
-  { layer: 'shared/', files: ['shared/**'], into: '^@/shared(/|$)', alone: true },
   { layer: 'common/js/ionic/', files: ['common/js/ionic/**'], into: '^@/common/js/ionic/' },
   { layer: 'common/js/', files: ['common/js/*.ts'], into: '^@/common/js/[^/]+$' },
   { layer: 'common/js/platform/', files: ['common/js/platform/**'], into: '^@/common/js/platform/' },
@@ -100,6 +100,27 @@ function clientLayerRules() {
   return configs
 }
 
+// The input rules (rules/, the package @tavrin/input-rules), which the client and the service import by
+// name: they import nothing but each other, so the service can run them as they stand.
+const INPUT_RULES = {
+  files: ['rules/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(?!\\./|vitest$)',
+            caseSensitive: true,
+            message:
+              'The input rules import nothing of the app or the service (docs/ARCHITECTURE.md, "Client layers").',
+          },
+        ],
+      },
+    ],
+  },
+}
+
 // The sandbox's layers, lowest first (docs/ARCHITECTURE.md, "Service layers"). Imports are relative
 // there, so each layer is named by its folders and its files at the top of service/src.
 const SERVICE_LAYERS = [
@@ -130,6 +151,13 @@ const SERVICE_LAYERS = [
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
+// Of the client's tree the service reads only the reply types (contract.ts); the input rules come by name.
+const OUT_OF_SERVICE = {
+  regex: '^(\\.\\./)+app/(?!src/types/)',
+  caseSensitive: true,
+  message: 'The service imports the input rules as @tavrin/input-rules, and of app/ only its reply types.',
+}
+
 function serviceLayerRules() {
   return SERVICE_LAYERS.flatMap(({ layer, names }, i) => {
     const message = `${layer} imports only from the layers before it (docs/ARCHITECTURE.md, "Service layers").`
@@ -142,7 +170,9 @@ function serviceLayerRules() {
       }))
     const folders = names.filter((n) => n.endsWith('/'))
     const top = names.filter((n) => !n.endsWith('/'))
-    const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+    const rule = (patterns) => ({
+      'no-restricted-imports': ['error', { patterns: [...patterns, OUT_OF_SERVICE] }],
+    })
     const configs = []
     // The base files import nothing of the service.
     if (i === 0) {
@@ -194,12 +224,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  INPUT_RULES,
   ...clientLayerRules(),
   ...serviceLayerRules(),
   {
     // A promise nobody awaits loses its rejection, and an async callback where a plain one is
     // expected (a listener, an option hook) runs unwatched: both need the type checker to see.
-    files: ['app/**/*.{ts,vue}', 'service/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'service/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'rules/**/*.ts'],
     ignores: ['bench/baseline/**', 'app/android/**', 'app/ios/**'],
     languageOptions: {
       parserOptions: {
