@@ -15,6 +15,7 @@ import { Core } from './core/index.ts'
 import { FAULT, OwnHosts, REFUSED, fail, isServicePath, notFoundPage, proxyTrust } from './http.ts'
 import { hashPassword, keyFromSecret, randomToken } from './security.ts'
 import { seedDemo } from './seed.ts'
+import { Throttled, answerThrottled, registerThrottles } from './throttles.ts'
 import { clientServing } from './plugins/client.ts'
 import { pageHeaders } from './plugins/headers.ts'
 import { originPolicy } from './plugins/origins.ts'
@@ -110,8 +111,10 @@ export async function buildApp(
   const own = settings.publicOrigin ? [settings.publicOrigin] : []
   await app.register(pageHeaders, { images: own, connect: [...own, ...settings.allowedOrigins] })
   await app.register(originPolicy, { allowed: settings.allowedOrigins, publicOrigin: settings.publicOrigin })
+  await registerThrottles(app, () => core.now())
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Throttled) return answerThrottled(err, reply)
     const status = err.statusCode ?? 500
     // A read that the client's files cannot answer (a path that climbs out, a NUL) is simply not there.
     if (status < 500 && (req.is404 || req.method === 'GET' || req.method === 'HEAD'))

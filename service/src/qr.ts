@@ -1,18 +1,14 @@
 import { Worker } from 'node:worker_threads'
 
-/** Pictures one client address may have drawn a minute; a picture already drawn is served free. */
-export const QR_RENDERS_PER_MINUTE = 30
 /** Drawings waiting for the worker at most; past that a request is refused at once. */
 export const QR_QUEUE = 16
-const WINDOW_MS = 60_000
 const CACHE_ENTRIES = 256
 const CACHE_BYTES = 4 * 1024 * 1024
-const ADDRESS_ENTRIES = 10_000
 
 /** Pictures actually drawn, over every instance: the tests count renders through it. */
 export const qrStats = { renders: 0 }
 
-export type QrAnswer = { png: Buffer } | { status: 429 | 503; retryAfter: number }
+export type QrAnswer = { png: Buffer } | { status: 503; retryAfter: number }
 type Render = (text: string) => Promise<Buffer>
 
 type Job = { resolve: (png: Buffer) => void; reject: (err: Error) => void }
@@ -67,19 +63,17 @@ class QrWorker {
 
 /**
  * The QR pictures of the deposit address and the invitation link: each text is drawn once and kept (least
- * recently used goes first), off the request thread, with a short queue and a per-address allowance.
+ * recently used goes first), off the request thread, with a short queue.
+ * How many new pictures one address may have drawn is the route's throttle; `has` tells it which cost none.
  */
 export class QrPictures {
-  private now: () => number
   private render: Render
   private worker: QrWorker | null = null
   private cache = new Map<string, Buffer>()
   private cacheBytes = 0
   private drawing = new Map<string, Promise<Buffer>>()
-  private counts = new Map<string, { start: number; n: number }>()
 
-  constructor(now: () => number, render?: Render) {
-    this.now = now
+  constructor(render?: Render) {
     if (render) this.render = render
     else {
       const worker = new QrWorker()
@@ -88,7 +82,12 @@ export class QrPictures {
     }
   }
 
-  async picture(text: string, address: string): Promise<QrAnswer> {
+  /** Whether the text is drawn or on its way: asking for it again costs no drawing. */
+  has(text: string): boolean {
+    return this.cache.has(text) || this.drawing.has(text)
+  }
+
+  async picture(text: string): Promise<QrAnswer> {
     const kept = this.cache.get(text)
     if (kept) {
       this.cache.delete(text)
@@ -97,10 +96,7 @@ export class QrPictures {
     }
     const running = this.drawing.get(text)
     if (running) return this.settle(running)
-    const wait = this.waitFor(address)
-    if (wait > 0) return { status: 429, retryAfter: wait }
     if (this.drawing.size >= QR_QUEUE) return { status: 503, retryAfter: 1 }
-    this.count(address)
     qrStats.renders++
     const done = this.render(text)
       .then((png) => {
@@ -131,31 +127,6 @@ export class QrPictures {
       if (this.cache.size <= CACHE_ENTRIES && this.cacheBytes <= CACHE_BYTES) break
       this.cache.delete(old)
       this.cacheBytes -= buf.length
-    }
-  }
-
-  /** Seconds until the address may have another picture drawn; 0 when it may now. */
-  private waitFor(address: string): number {
-    const at = this.now()
-    const c = this.counts.get(address)
-    if (!c || at - c.start >= WINDOW_MS || c.n < QR_RENDERS_PER_MINUTE) return 0
-    return Math.max(1, Math.ceil((c.start + WINDOW_MS - at) / 1000))
-  }
-
-  private count(address: string): void {
-    const at = this.now()
-    const c = this.counts.get(address)
-    if (c && at - c.start < WINDOW_MS) {
-      c.n++
-      return
-    }
-    // Re-inserted as its window opens, so the map runs oldest window first.
-    this.counts.delete(address)
-    this.counts.set(address, { start: at, n: 1 })
-    if (this.counts.size <= ADDRESS_ENTRIES) return
-    for (const [key, old] of this.counts) {
-      if (at - old.start < WINDOW_MS && this.counts.size <= ADDRESS_ENTRIES) break
-      this.counts.delete(key)
     }
   }
 }

@@ -81,8 +81,8 @@ describe('failure limits', () => {
     const code = String((await post(s, '/cgi-bin/get_code.jsp', { phone: owner })).env.verifyCode)
     for (let i = 0; i < 20; i++) {
       const phone = `1380000${String(i).padStart(4, '0')}`
-      // Straight from the core: one address may ask for 10 codes a window.
-      const sent = s.core.guards.issueCode(phone, ip(i))
+      // Straight from the core: the route lets one address ask for 10 codes a window.
+      const sent = s.core.guards.issueCode(phone)
       const wrong = sent === '000000' ? '111111' : '000000'
       const res = await post(
         s,

@@ -2,7 +2,8 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.ts'
 import { reencodeGauge, ReencodeQueue, REENCODE_WAITING } from '../src/core/uploads.ts'
-import { QR_QUEUE, QR_RENDERS_PER_MINUTE, QrPictures, qrStats } from '../src/qr.ts'
+import { QR_QUEUE, QrPictures, qrStats } from '../src/qr.ts'
+import { THROTTLES } from '../src/throttles.ts'
 import { login, post, start } from './helpers.ts'
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -59,10 +60,10 @@ describe('QR pictures', () => {
     '%s: draws a bounded number of codes a minute for one address, then answers 429',
     async (_family, from, other) => {
       const statuses: number[] = []
-      for (let i = 0; i < QR_RENDERS_PER_MINUTE; i++)
+      for (let i = 0; i < THROTTLES.qrDrawings.max; i++)
         statuses.push((await qr(`limit ${other} ${i}`, from(i))).statusCode)
       expect(statuses.every((code) => code === 200)).toBe(true)
-      const over = await qr(`limit ${other} over`, from(QR_RENDERS_PER_MINUTE))
+      const over = await qr(`limit ${other} over`, from(THROTTLES.qrDrawings.max))
       expect(over.statusCode).toBe(429)
       expect(over.headers['cache-control']).toBe('no-store')
       expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
@@ -84,12 +85,11 @@ describe('QR pictures', () => {
   it('refuses at once when the drawing queue is full, and joins a text already on its way', async () => {
     const held: (() => void)[] = []
     const pictures = new QrPictures(
-      () => 0,
       (text) => new Promise<Buffer>((resolve) => held.push(() => resolve(Buffer.from(text)))),
     )
-    const queued = Array.from({ length: QR_QUEUE }, (_, i) => pictures.picture(`q${i}`, `10.8.0.${i}`))
-    expect(await pictures.picture('one more', '10.8.1.1')).toMatchObject({ status: 503 })
-    const joined = pictures.picture('q0', '10.8.1.2')
+    const queued = Array.from({ length: QR_QUEUE }, (_, i) => pictures.picture(`q${i}`))
+    expect(await pictures.picture('one more')).toMatchObject({ status: 503 })
+    const joined = pictures.picture('q0')
     expect(held).toHaveLength(QR_QUEUE)
     for (const release of held) release()
     expect(await joined).toEqual({ png: Buffer.from('q0') })

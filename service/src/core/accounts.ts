@@ -2,7 +2,7 @@ import { isAccountName, isLoginPassword, isTradePassword } from '@tavrin/input-r
 import { Refusal } from '../errors.ts'
 import { hashPassword, verifyPassword } from '../security.ts'
 import type { Settings } from '../settings.ts'
-import { LIMIT_WINDOW_MS, REGISTER_TRIES, type Guards } from './guards.ts'
+import type { Guards } from './guards.ts'
 import type { Uploads } from './uploads.ts'
 import { isBlankName, type UserRow, type Users } from './users.ts'
 
@@ -56,16 +56,15 @@ export class Accounts {
   }
 
   /** A new verification code for an account name. */
-  sendCode(account: string, client: string): string {
+  sendCode(account: string): string {
     if (!isAccountName(account)) throw new Refusal(BAD_ACCOUNT)
-    return this.guards.issueCode(account, client)
+    return this.guards.issueCode(account)
   }
 
   async register(r: Registration, client: string): Promise<UserRow> {
     if (!isAccountName(r.phone)) throw new Refusal(BAD_ACCOUNT)
     if (r.username !== r.phone || r.nickname !== r.phone) throw new Refusal('账号信息不一致')
     if (!isLoginPassword(r.password)) throw new Refusal(PASSWORD_RULE)
-    this.guards.throttle('register', client, REGISTER_TRIES, LIMIT_WINDOW_MS, '注册过于频繁，请稍后再试')
     // The code first: only whoever holds the account's code learns whether the account exists.
     this.guards.checkCode(r.phone, r.verifyCode, client)
     const inviter = this.users.byInvite(r.referrer.toUpperCase())

@@ -7,18 +7,18 @@ export const CODE_TTL_MS = 10 * 60 * 1000
 export const CODE_GAP_MS = 60 * 1000
 /** Wrong guesses a code takes from all addresses together before it burns; one address gets PAIR_TRIES. */
 export const CODE_TRIES = 20
-/** Codes sent per client address and window, to any accounts. */
-export const CODE_SENDS = 10
 export const LIMIT_WINDOW_MS = 15 * 60 * 1000
 /** Failures allowed per window: one account from one address, one address over all accounts, one account. */
 export const PAIR_TRIES = 5
 export const ADDRESS_TRIES = 20
 export const ACCOUNT_TRIES = 100
-/** Registrations allowed per client address and window, whatever their outcome. */
-export const REGISTER_TRIES = 20
 export const DEVICE_DAYS = 180
 
-export type GuardKind = 'login' | 'trade' | 'code' | 'register' | 'upload' | 'receiver' | 'send'
+/**
+ * What failed: a login, a payment password, a verification code, a transfer's receiver. Only failures are
+ * counted here; plain allowances per address or user are the HTTP layer's throttles (throttles.ts).
+ */
+export type GuardKind = 'login' | 'trade' | 'code' | 'receiver'
 
 /**
  * A client that proved itself to the account: a device cookie from an earlier sign-in, or the user's own
@@ -65,9 +65,9 @@ export class Guards {
 
   /**
    * Sends a code to an account: once per 60 s, unless guesses burnt the last one (the owner must not wait on a
-   * stranger), and at most CODE_SENDS per client address and window.
+   * stranger). What one address may ask for is the route's throttle.
    */
-  issueCode(account: string, address: string): string {
+  issueCode(account: string): string {
     const at = this.now()
     const row = this.sql('SELECT sent_at, attempts FROM verify_codes WHERE account = ?').get(account) as
       { sent_at: number; attempts: number } | undefined
@@ -75,7 +75,6 @@ export class Guards {
       const wait = Math.ceil((CODE_GAP_MS - (at - row.sent_at)) / 1000)
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
     }
-    this.throttle('send', address, CODE_SENDS, LIMIT_WINDOW_MS, '验证码发送过于频繁，请稍后再试')
     const code = sixDigits()
     this.sql(
       `INSERT INTO verify_codes (account, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
@@ -187,20 +186,6 @@ export class Guards {
   /** Refuses with `locked` when any limit of this account and address is reached. */
   checkLimits(who: Attempt, locked: string): void {
     if (this.bounds(this.normal(who)).some((b) => b.n >= b.limit)) throw new Refusal(locked)
-  }
-
-  /**
-   * Counts one request of a kind from one client (an address, or a user), refusing with `locked` once `limit`
-   * of them fall within the last `windowMs` (at most the failure window).
-   */
-  throttle(kind: GuardKind, client: string, limit: number, windowMs: number, locked: string): void {
-    const key = addressKey(client)
-    const since = this.now() - Math.min(windowMs, LIMIT_WINDOW_MS)
-    const row = this.sql(
-      'SELECT COUNT(*) AS n FROM guard_failures WHERE kind = ? AND address = ? AND at > ?',
-    ).get(kind, key, since) as { n: number }
-    if (row.n >= limit) throw new Refusal(locked)
-    this.recordFailure({ kind, account: '', address: key })
   }
 
   /** A failure counts for the account, the address and their pair, and for a trusted client's own key. */

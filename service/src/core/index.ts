@@ -27,7 +27,6 @@ export {
   CODE_TRIES,
   CODE_TTL_MS,
   LIMIT_WINDOW_MS,
-  REGISTER_TRIES,
   type Attempt,
   type GuardKind,
 } from './guards.ts'
@@ -78,7 +77,7 @@ export class Core {
     this.funds = new Funds(this.users, this.guards, this.ledger, this.repeats)
     this.community = new Community(sql)
     this.content = new Content(db, sql, clock, settings)
-    this.uploads = new Uploads(sql, clock, uploadDir, this.guards)
+    this.uploads = new Uploads(sql, clock, uploadDir)
     this.trading = new Trading(market, engine, this.keys)
     this.accounts = new Accounts(this.users, this.guards, this.uploads, settings)
   }

@@ -4,11 +4,9 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Sql } from '../db.ts'
 import { Refusal } from '../errors.ts'
-import type { Guards } from './guards.ts'
 
 /** A picture that no user record points to is removed this long after its upload. */
 export const UPLOAD_GRACE_MS = 60 * 60 * 1000
-export const UPLOADS_PER_MINUTE = 5
 /** What an upload may weigh as it arrives. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 /** More than a profile picture needs: refused from the header, before anything is decoded. */
@@ -131,23 +129,16 @@ export async function reencodePicture(buf: Buffer, ext: string): Promise<Buffer>
 export class Uploads {
   private sql: Sql
   private now: () => number
-  private guards: Guards
   readonly dir: string
 
-  constructor(sql: Sql, now: () => number, dir: string, guards: Guards) {
+  constructor(sql: Sql, now: () => number, dir: string) {
     this.sql = sql
     this.now = now
     this.dir = dir
-    this.guards = guards
   }
 
-  /**
-   * Keeps a user's picture and gives its path. `read` takes the file off the request, only once the
-   * throttle lets the upload through; what is stored is the re-encoded picture under a new random name.
-   */
-  async upload(userId: number, read: () => Promise<Buffer>): Promise<string> {
-    this.guards.throttle('upload', String(userId), UPLOADS_PER_MINUTE, 60_000, '上传过于频繁，请稍后再试')
-    const buf = await read()
+  /** Keeps a user's picture and gives its path: the re-encoded picture, under a new random name. */
+  async upload(userId: number, buf: Buffer): Promise<string> {
     const kind = sniffImage(buf)
     if (!kind) throw new Refusal('只能上传图片(png/jpg/gif/webp)')
     const clean = await reencodePicture(buf, kind.ext)

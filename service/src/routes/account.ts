@@ -6,6 +6,7 @@ import { exchangeCode, type Core } from '../core/index.ts'
 import { displayName } from '../core/users.ts'
 import { answersCodes, originOf } from '../http.ts'
 import { formatMicro } from '../money.ts'
+import { THROTTLES } from '../throttles.ts'
 import { dayOf } from '../time.ts'
 import { DEVICE_COOKIE, SESSION_COOKIE, publicRoute, userRoute } from './kit.ts'
 
@@ -41,26 +42,38 @@ export function accountRoutes(app: FastifyInstance, core: Core, dummyHash: strin
     return {}
   })
 
-  publicRoute(app, core, '/cgi-bin/get_code.jsp', ({ f, req }) => {
-    const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)
-    const code = core.accounts.sendCode(phone, req.ip)
-    // No SMS or mail in the sandbox: the code comes back in the reply where that is safe, else the log is
-    // the mailbox.
-    if (answersCodes(req, core.settings)) return { recv: phone, verifyCode: code }
-    req.log.warn({ mailbox: phone }, `verification code for ${phone}: ${code}`)
-    return { recv: phone }
-  })
+  publicRoute(
+    app,
+    core,
+    '/cgi-bin/get_code.jsp',
+    ({ f, req }) => {
+      const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)
+      const code = core.accounts.sendCode(phone)
+      // No SMS or mail in the sandbox: the code comes back in the reply where that is safe, else the log is
+      // the mailbox.
+      if (answersCodes(req, core.settings)) return { recv: phone, verifyCode: code }
+      req.log.warn({ mailbox: phone }, `verification code for ${phone}: ${code}`)
+      return { recv: phone }
+    },
+    { throttle: THROTTLES.codeSends },
+  )
 
-  publicRoute(app, core, '/api/register', async ({ f, req }) => {
-    const phone = f.text('phone', '手机号码', ACCOUNT)
-    const username = f.optional('username', '账号', ACCOUNT) || phone
-    const nickname = f.optional('nickname', '昵称', { max: 64 }) || phone
-    const verifyCode = f.text('verifyCode', '验证码', { max: 16 })
-    const password = f.text('password', '密码', { max: 64 })
-    const referrer = f.text('referrer', '邀请码', { max: 16 })
-    await core.accounts.register({ phone, username, nickname, verifyCode, password, referrer }, req.ip)
-    return {}
-  })
+  publicRoute(
+    app,
+    core,
+    '/api/register',
+    async ({ f, req }) => {
+      const phone = f.text('phone', '手机号码', ACCOUNT)
+      const username = f.optional('username', '账号', ACCOUNT) || phone
+      const nickname = f.optional('nickname', '昵称', { max: 64 }) || phone
+      const verifyCode = f.text('verifyCode', '验证码', { max: 16 })
+      const password = f.text('password', '密码', { max: 64 })
+      const referrer = f.text('referrer', '邀请码', { max: 16 })
+      await core.accounts.register({ phone, username, nickname, verifyCode, password, referrer }, req.ip)
+      return {}
+    },
+    { throttle: THROTTLES.register },
+  )
 
   publicRoute(app, core, '/api/forget/password', async ({ f, req }) => {
     const phone = f.text('phone', '手机号码或邮箱', ACCOUNT)

@@ -33,12 +33,14 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
     core,
     '/api/coin/market/:coinCode',
     ({ f }) => ({ data: trading.quote(pairField(f, 'coinCode')) }),
-    REPLY.quote,
+    { reply: REPLY.quote },
   )
 
   publicRoute(app, core, '/api/coin/all', () => ({ list: market.pairs().map((p) => p.code) }))
 
-  publicRoute(app, core, '/redis/ticker_data.jsp', () => ({ tickers: market.tickers() }), REPLY.tickers)
+  publicRoute(app, core, '/redis/ticker_data.jsp', () => ({ tickers: market.tickers() }), {
+    reply: REPLY.tickers,
+  })
 
   publicRoute(app, core, '/api/usdtToCnyPrice.jsp', () => ({ usdtcny: trading.cnyRate() }))
 
@@ -52,7 +54,7 @@ export function coinRoutes(app: FastifyInstance, core: Core): void {
     core,
     '/api/user/coin/:coinCode',
     ({ f, userId }) => ({ data: trading.robot(userId, pairField(f, 'coinCode')) }),
-    REPLY.userCoin,
+    { reply: REPLY.userCoin },
   )
 
   userRoute(app, core, '/api/user/coins/once', ({ f, user }) => {

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import type { FieldOf, Replies, Requests } from '../contract.ts'
 import type { Core, UserRow } from '../core/index.ts'
 import { snapshot } from '../db.ts'
 import { Refusal } from '../errors.ts'
 import { FAULT, Fields, NO_SESSION, REFUSED, fail, ok, type Payload } from '../http.ts'
+import { throttled, type Throttle } from '../throttles.ts'
 
 export const SESSION_COOKIE = 'tavrin_sid'
 /** Set at each sign-in: a device that proves itself with it keeps its way in (see Guards.deviceTrust). */
@@ -72,9 +73,20 @@ export function answerError(req: FastifyRequest, err: unknown): Payload {
   return fail('服务器繁忙，请稍后再试', FAULT)
 }
 
-/** Route options: a reply schema has Fastify compile the reply's serializer (see replies.ts). */
-function options(reply: object | undefined): { schema?: { response: { 200: object } } } {
-  return reply ? { schema: { response: { 200: reply } } } : {}
+/**
+ * What a route may add: a reply schema, from which Fastify compiles the reply's serializer (see replies.ts),
+ * and a throttle, whose refusal is answered before the handler runs.
+ */
+export interface RouteExtras {
+  reply?: object
+  throttle?: Throttle
+}
+
+function options({ reply, throttle }: RouteExtras = {}): RouteShorthandOptions {
+  return {
+    ...(reply ? { schema: { response: { 200: reply } } } : {}),
+    ...(throttle ? throttled(throttle) : {}),
+  }
 }
 
 function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
@@ -86,10 +98,10 @@ export function publicRoute<P extends string>(
   core: Core,
   path: P,
   handler: (c: Call<P>) => ReplyOf<P> | Promise<ReplyOf<P>>,
-  reply?: object,
+  extras?: RouteExtras,
 ): void {
   // A handler that answers at once is sent at once, without a promise in between.
-  app.post(path, options(reply), (req, res) => {
+  app.post(path, options(extras), (req, res) => {
     try {
       const out = handler({ req, reply: res, f: fieldsOf<P>(req), core })
       if (!isPromise(out)) return ok(out)
@@ -105,8 +117,9 @@ export function userRoute<P extends string>(
   core: Core,
   path: P,
   handler: (c: UserCall<P>) => ReplyOf<P> | Promise<ReplyOf<P>>,
+  extras?: RouteExtras,
 ): void {
-  app.post(path, async (req, reply) => {
+  app.post(path, options(extras), async (req, reply) => {
     const session = sessionOf(core, req)
     if (!session) return fail('登录已失效，请重新登录', NO_SESSION)
     try {
@@ -127,9 +140,9 @@ export function userReadRoute<P extends string>(
   core: Core,
   path: P,
   handler: (c: ReadCall<P>) => ReplyOf<P>,
-  reply?: object,
+  extras?: RouteExtras,
 ): void {
-  app.post(path, options(reply), (req, res) =>
+  app.post(path, options(extras), (req, res) =>
     snapshot(core.db, () => {
       const userId = core.users.sessionUserId(req.cookies[SESSION_COOKIE])
       if (userId === undefined) return fail('登录已失效，请重新登录', NO_SESSION)

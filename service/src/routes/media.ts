@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { addressKey } from '../address.ts'
 import { UPLOAD_LIMIT } from '../core/uploads.ts'
 import type { Core } from '../core/index.ts'
 import { Refusal } from '../errors.ts'
 import { NO_SESSION, fail, notFoundPage, ok, originOf } from '../http.ts'
 import { artSvg } from '../images.ts'
 import { QrPictures } from '../qr.ts'
-import { sessionOf } from './kit.ts'
+import { THROTTLES, throttled } from '../throttles.ts'
+import { SESSION_COOKIE, sessionOf } from './kit.ts'
 
 /** The picture of an upload, off its multipart body; what goes wrong on the way is said as a refusal. */
 async function readPicture(req: FastifyRequest): Promise<Buffer> {
@@ -26,18 +26,39 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
 }
 
 export function mediaRoutes(app: FastifyInstance, core: Core): void {
-  const pictures = new QrPictures(() => core.now())
+  const pictures = new QrPictures()
   app.addHook('onClose', () => pictures.close())
 
-  const sendQr = async (req: FastifyRequest, reply: FastifyReply, text: string) => {
-    const answer = await pictures.picture(text, addressKey(req.ip))
+  /** The text a QR request asks to have drawn; none for an address that is no text to draw. */
+  const qrText = (req: FastifyRequest): string | undefined => {
+    if (req.routeOptions.url === '/cgi-bin/qrcode.jsp') {
+      const url = (req.query as Record<string, unknown>).url
+      return typeof url === 'string' && url !== '' && url.length <= 512 ? url : undefined
+    }
+    const session = sessionOf(core, req)
+    const base = `${originOf(req, core.settings.publicOrigin)}/pages/account/register/register`
+    return session ? `${base}?referrer=${session.user.invite_code}` : base
+  }
+  // A picture drawn or on its way costs no drawing, and a request for nothing is no drawing either.
+  const qrLimit = throttled({
+    ...THROTTLES.qrDrawings,
+    free: (req) => {
+      const text = qrText(req)
+      return text === undefined || pictures.has(text)
+    },
+  })
+
+  const sendQr = async (req: FastifyRequest, reply: FastifyReply) => {
+    const text = qrText(req)
+    if (text === undefined) return notFoundPage(reply)
+    const answer = await pictures.picture(text)
     if ('png' in answer) return reply.type('image/png').header('cache-control', 'no-store').send(answer.png)
     return reply
       .code(answer.status)
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('retry-after', String(answer.retryAfter))
-      .send(answer.status === 429 ? '请求过于频繁，请稍后再试' : '服务繁忙，请稍后再试')
+      .send('服务繁忙，请稍后再试')
   }
 
   app.get('/media/art/:name', (req, reply) => {
@@ -50,25 +71,23 @@ export function mediaRoutes(app: FastifyInstance, core: Core): void {
       .send(artSvg(m[1] as 'banner' | 'news' | 'page', Number(m[2])))
   })
 
-  app.get('/cgi-bin/qrcode.jsp', async (req, reply) => {
-    const url = (req.query as Record<string, unknown>).url
-    if (typeof url !== 'string' || url === '' || url.length > 512) return notFoundPage(reply)
-    return sendQr(req, reply, url)
+  app.get('/cgi-bin/qrcode.jsp', qrLimit, sendQr)
+  app.get('/cgi-bin/qrcode_personal.jsp', qrLimit, sendQr)
+
+  // Counted per user, under a key of its own; a request without a session is refused by the handler.
+  const uploader = (req: FastifyRequest) => core.users.sessionUserId(req.cookies[SESSION_COOKIE])
+  const uploadLimit = throttled({
+    ...THROTTLES.uploads,
+    key: (req) => `user:${uploader(req) ?? ''}`,
+    free: (req) => uploader(req) === undefined,
   })
 
-  app.get('/cgi-bin/qrcode_personal.jsp', async (req, reply) => {
-    const session = sessionOf(core, req)
-    const base = `${originOf(req, core.settings.publicOrigin)}/pages/account/register/register`
-    const link = session ? `${base}?referrer=${session.user.invite_code}` : base
-    return sendQr(req, reply, link)
-  })
-
-  app.post('/admin/swfupload/photo', async (req) => {
+  app.post('/admin/swfupload/photo', uploadLimit, async (req) => {
     const session = sessionOf(core, req)
     if (!session) return fail('登录已失效，请重新登录', NO_SESSION)
     if (!req.isMultipart()) return fail('请选择图片')
     try {
-      return ok({ path: await core.uploads.upload(session.user.id, () => readPicture(req)) })
+      return ok({ path: await core.uploads.upload(session.user.id, await readPicture(req)) })
     } catch (err) {
       if (err instanceof Refusal) return fail(err.message)
       throw err

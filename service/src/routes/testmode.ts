@@ -27,6 +27,7 @@ export function testRoutes(app: FastifyInstance, core: Core, tick: (moveMarket?:
 
   publicRoute(app, core, '/test/reset-rate-limits', () => {
     core.guards.resetLimits()
+    app.resetThrottles?.()
     return {}
   })
 }
