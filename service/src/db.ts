@@ -146,6 +146,33 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX money_repeats_at ON money_repeats(at);
     `,
   },
+  {
+    // Plain allowances (registrations, codes sent, uploads) moved to the HTTP layer's throttles: the table
+    // keeps failures of checks alone, and says so. Their rows are copied as they stand; the allowances'
+    // rows, which counted a quarter of an hour at most, go.
+    version: 4,
+    sql: `
+      CREATE TABLE guard_failures_new (
+        id INTEGER PRIMARY KEY,
+        -- What Guards counts (GuardKind), and the same for trusted clients (guards.ts, trustKind).
+        kind TEXT NOT NULL CHECK (kind IN (
+          'login', 'login:trust', 'trade', 'trade:trust', 'code', 'code:trust', 'receiver', 'receiver:trust'
+        )),
+        account TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      INSERT INTO guard_failures_new (id, kind, account, address, at)
+        SELECT id, kind, account, address, at FROM guard_failures WHERE kind IN (
+          'login', 'login:trust', 'trade', 'trade:trust', 'code', 'code:trust', 'receiver', 'receiver:trust'
+        );
+      DROP TABLE guard_failures;
+      ALTER TABLE guard_failures_new RENAME TO guard_failures;
+      CREATE INDEX guard_failures_account ON guard_failures(kind, account, at);
+      CREATE INDEX guard_failures_address ON guard_failures(kind, address, at);
+      CREATE INDEX guard_failures_at ON guard_failures(at);
+    `,
+  },
 ]
 
 /**

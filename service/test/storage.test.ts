@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { migrate, openDb } from '../src/db.ts'
+import { coreMigrations, migrate, openDb } from '../src/db.ts'
+import { engineMigrations } from '../src/engine/index.ts'
 import { DEMO, login, newMember, post, start } from './helpers.ts'
 
 describe('storage', () => {
@@ -60,6 +61,41 @@ describe('storage', () => {
       expect(((await post(second, '/api/article/list', {})).env.list as unknown[]).length).toBe(10)
     } finally {
       await second.close()
+    }
+  })
+
+  it('migrates a database whose guard table held allowances too: failures survive and still lock', async () => {
+    const file = join(dir, 'v3', 'tavrin.db')
+    const old = openDb(file)
+    migrate(old, [...coreMigrations.filter((m) => m.version <= 3), ...engineMigrations])
+    const at = Date.now()
+    const insert = old.prepare('INSERT INTO guard_failures (kind, account, address, at) VALUES (?, ?, ?, ?)')
+    for (let i = 0; i < 5; i++) insert.run('login', DEMO.username, '10.9.9.9', at - i)
+    insert.run('trade:trust', '1', 'session:abc', at)
+    insert.run('receiver', '1', '1', at)
+    for (const kind of ['register', 'send', 'upload'])
+      insert.run(kind, '', kind === 'upload' ? '7' : '10.8.8.8', at)
+    const failures = old.prepare(
+      "SELECT * FROM guard_failures WHERE kind IN ('login', 'trade:trust', 'receiver') ORDER BY id",
+    )
+    const before = failures.all()
+    old.close()
+
+    const s = await start({ DB_FILE: file, DATA_DIR: dir })
+    try {
+      expect(s.db.prepare('SELECT * FROM guard_failures ORDER BY id').all()).toEqual(before)
+      expect(s.db.prepare('SELECT version FROM schema_migrations WHERE version = 4').get()).toBeDefined()
+      expect(() =>
+        s.db
+          .prepare("INSERT INTO guard_failures (kind, account, address, at) VALUES ('upload', '', '7', 0)")
+          .run(),
+      ).toThrow(/CHECK/)
+      // The five wrong passwords from before still hold that address out of the account, and only that one.
+      const right = { username: DEMO.username, password: DEMO.password }
+      expect((await post(s, '/api/login', right, { ip: '10.9.9.9' })).env.msg).toMatch(/次数过多/)
+      expect((await post(s, '/api/login', right, { ip: '10.1.1.1' })).env.bcode).toBe(0)
+    } finally {
+      await s.close()
     }
   })
 
