@@ -1,9 +1,11 @@
+import { LRUCache } from 'lru-cache'
 import { Worker } from 'node:worker_threads'
 
 /** Drawings waiting for the worker at most; past that a request is refused at once. */
 export const QR_QUEUE = 16
+/** What the kept pictures may weigh together, and how many there may be. */
+export const QR_CACHE_BYTES = 4 * 1024 * 1024
 const CACHE_ENTRIES = 256
-const CACHE_BYTES = 4 * 1024 * 1024
 
 /** Pictures actually drawn, over every instance: the tests count renders through it. */
 export const qrStats = { renders: 0 }
@@ -63,14 +65,17 @@ class QrWorker {
 
 /**
  * The QR pictures of the deposit address and the invitation link: each text is drawn once and kept (least
- * recently used goes first), off the request thread, with a short queue.
+ * recently used goes first, within a count and a byte bound), off the request thread, with a short queue.
  * How many new pictures one address may have drawn is the route's throttle; `has` tells it which cost none.
  */
 export class QrPictures {
   private render: Render
   private worker: QrWorker | null = null
-  private cache = new Map<string, Buffer>()
-  private cacheBytes = 0
+  private cache = new LRUCache<string, Buffer>({
+    max: CACHE_ENTRIES,
+    maxSize: QR_CACHE_BYTES,
+    sizeCalculation: (png) => png.length,
+  })
   private drawing = new Map<string, Promise<Buffer>>()
 
   constructor(render?: Render) {
@@ -87,20 +92,21 @@ export class QrPictures {
     return this.cache.has(text) || this.drawing.has(text)
   }
 
+  /** The pictures kept, and what they weigh together. */
+  get kept(): { count: number; bytes: number } {
+    return { count: this.cache.size, bytes: this.cache.calculatedSize }
+  }
+
   async picture(text: string): Promise<QrAnswer> {
     const kept = this.cache.get(text)
-    if (kept) {
-      this.cache.delete(text)
-      this.cache.set(text, kept)
-      return { png: kept }
-    }
+    if (kept) return { png: kept }
     const running = this.drawing.get(text)
     if (running) return this.settle(running)
     if (this.drawing.size >= QR_QUEUE) return { status: 503, retryAfter: 1 }
     qrStats.renders++
     const done = this.render(text)
       .then((png) => {
-        this.keep(text, png)
+        this.cache.set(text, png)
         return png
       })
       .finally(() => this.drawing.delete(text))
@@ -117,16 +123,6 @@ export class QrPictures {
       return { png: await drawn }
     } catch {
       return { status: 503, retryAfter: 1 }
-    }
-  }
-
-  private keep(text: string, png: Buffer): void {
-    this.cache.set(text, png)
-    this.cacheBytes += png.length
-    for (const [old, buf] of this.cache) {
-      if (this.cache.size <= CACHE_ENTRIES && this.cacheBytes <= CACHE_BYTES) break
-      this.cache.delete(old)
-      this.cacheBytes -= buf.length
     }
   }
 }

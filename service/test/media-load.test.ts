@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.ts'
 import { reencodeGauge, ReencodeQueue, REENCODE_WAITING } from '../src/core/uploads.ts'
-import { QR_QUEUE, QrPictures, qrStats } from '../src/qr.ts'
+import { QR_CACHE_BYTES, QR_QUEUE, QrPictures, qrStats } from '../src/qr.ts'
 import { THROTTLES } from '../src/throttles.ts'
 import { login, post, start } from './helpers.ts'
 
@@ -95,6 +95,24 @@ describe('QR pictures', () => {
     expect(await joined).toEqual({ png: Buffer.from('q0') })
     expect((await Promise.all(queued)).every((answer) => 'png' in answer)).toBe(true)
     await pictures.close()
+  })
+
+  it('keeps pictures within their byte bound, the least recently used going first', async () => {
+    // Pictures far heavier than a QR code's, so the byte bound, not the count, decides what stays.
+    const weight = 300 * 1024
+    const pictures = new QrPictures(async (text) => Buffer.alloc(weight, text))
+    const texts = Array.from({ length: 40 }, (_, i) => `heavy ${i}`)
+    for (const text of texts) {
+      await pictures.picture(text)
+      // The first one is asked for again and again, so it is never the least recently used.
+      await pictures.picture(texts[0])
+      expect(pictures.kept.bytes).toBeLessThanOrEqual(QR_CACHE_BYTES)
+    }
+    const fits = Math.floor(QR_CACHE_BYTES / weight)
+    expect(pictures.kept).toEqual({ count: fits, bytes: fits * weight })
+    expect(pictures.has(texts[0])).toBe(true)
+    expect(pictures.has(texts[1])).toBe(false)
+    expect(pictures.has(texts[texts.length - 1])).toBe(true)
   })
 })
 
