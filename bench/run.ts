@@ -6,9 +6,8 @@ import { writeFileSync, readFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { buildAll } from './lib/build.ts'
-import { CPU_SLOWDOWN, drivenOverPlaywright, launchBrowser, type Memory } from './lib/browser.ts'
+import { CPU_SLOWDOWN, drivenOverPlaywright, launchBrowser } from './lib/browser.ts'
 import { launchLean, type LeanBrowser } from './lib/lean.ts'
-import { floorRow, harnessRow } from './lib/rows.ts'
 import { BENCH_DIR, ROOT_DIR } from './lib/paths.ts'
 import { formatSpread, markdownTable, replaceSection, type Row } from './lib/table.ts'
 import { median, quantile, relativeSpread } from './lib/stats.ts'
@@ -22,9 +21,8 @@ import {
   type BareResult,
   type Durations,
   type OpenPhone,
-  type PollResult,
-  type WindowResult,
 } from './scenarios/polling.ts'
+import { pollingRows, type PollReadings } from './scenarios/polling-rows.ts'
 import { HELD_MS, HELD_SHARE, REPLY_MS, slowNetwork, type SlowPlan, type Tap } from './scenarios/slow.ts'
 import { serviceFigures } from './scenarios/service.ts'
 import { engineTick } from './scenarios/engine.ts'
@@ -57,7 +55,6 @@ const began = Date.now()
 const log = (line: string) =>
   console.log(`[${((Date.now() - began) / 1000).toFixed(0).padStart(4)} s] ${line}`)
 const kb = (bytes: number) => bytes / 1024
-const pct = (share: number) => `${Math.round(share * 100)} %`
 const rows: Row[] = []
 const raw: Record<string, unknown> = {}
 
@@ -211,16 +208,6 @@ async function floorCurve(lean: LeanBrowser): Promise<(BareResult | null)[]> {
   }
 }
 
-/** Busy share a screen may take in percent, beside the ratio to the bare page at its rate. */
-const BUSY_LIMITS: Partial<Record<(typeof SCENARIOS)[number]['key'], number>> = {
-  trade: 15,
-  home: 7,
-  market: 3,
-}
-const BARE_RATIO = 1.2
-const FRAMES_LIMIT = 2
-const HEAP_GROWTH = 1.05
-
 async function pollFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, app: string, starter: string) {
   log(
     `polling scenarios side by side over the lean DevTools connection${full ? ` (full: ${FIVE_MIN / 60_000} min each, the trade tab ${soakMinutes} min)` : ''}`,
@@ -274,242 +261,30 @@ async function pollRows(
   const harnessPair = await harness
   const floorResults = await floorCurve(lean)
   raw.idleStarter = idleResult
-  raw.polling = Object.fromEntries(SCENARIOS.map((sc, i) => [sc.key, results[i]]))
+  const byKey = Object.fromEntries(SCENARIOS.map((sc, i) => [sc.key, results[i]])) as PollReadings['results']
+  raw.polling = byKey
   raw.bare = { atScreenRates: Object.fromEntries(bareOf), floor: floorResults, harness: harnessPair }
-  const window = `${QUICK.windowMs / 1000} s`
+  const readings: PollReadings = {
+    results: byKey,
+    bare: Object.fromEntries(bareOf),
+    floor: floorResults,
+    idle: idleResult,
+    harness: harnessPair,
+  }
+  rows.push(
+    ...pollingRows(SCENARIOS, readings, {
+      full,
+      soakMinutes,
+      fiveMinMs: FIVE_MIN,
+      windowMs: QUICK.windowMs,
+      plan,
+    }),
+  )
   SCENARIOS.forEach((sc, i) => {
     const r = results[i]
-    const limit = BUSY_LIMITS[sc.key]
-    const busyTarget = (busy: number | null, bare: number | null): Row['target'] => ({
-      text: `≤ ${BARE_RATIO}× the bare page${limit === undefined ? '' : `, ≤ ${limit} %`}`,
-      reached:
-        busy === null || bare === null
-          ? null
-          : busy <= BARE_RATIO * bare && (limit === undefined || busy * 100 <= limit),
-    })
-    if (!r.built) {
-      const why = 'why' in r ? r.why : 'not built'
-      // Until the screen is built, one line says so, with its targets.
-      rows.push({
-        figure: `polling, ${sc.name}`,
-        unit: '',
-        tavrin: null,
-        baseline: null,
-        samples: '-',
-        spread: '-',
-        target: {
-          text: (sc.windowOnly ? '' : `busy ${busyTarget(null, null)?.text}, `) + '0 req/min hidden',
-          reached: null,
-        },
-        missing: why,
-      })
-      return
-    }
-    const w = r as WindowResult
-    const requests: Row = {
-      figure: `requests per second, ${sc.name}`,
-      unit: 'req/s',
-      tavrin: w.requestsPerSecond,
-      baseline: null,
-      // Every service call the screen makes counts, not only its polled records.
-      samples:
-        `${window} from ${Math.round(w.ratesFromMs / 1000)} s on view, every service path ` +
-        `(polled path ${w.polledPerSecond.toFixed(1)})`,
-      spread: '-',
-      target:
-        REQUEST_LIMITS[sc.key] === undefined
-          ? undefined
-          : {
-              text: `≤ ${REQUEST_LIMITS[sc.key]} req/s`,
-              reached: w.requestsPerSecond <= REQUEST_LIMITS[sc.key]!,
-            },
-    }
-    if (!('busy' in r)) {
-      rows.push(requests, ...ageRows(sc.key, sc.name, w))
-      return
-    }
-    const p = r as PollResult
-    const bare = bareOf.get(sc.key) ?? null
-    const bareNote = bare
-      ? `${(bare.busy * 100).toFixed(1)} % (bare page, ${bare.rate.toFixed(1)} req/s)`
-      : 'bare page failed'
-    const planned = plan(sc.key)
-    // In the full run the heaps are read after five minutes (the trade tab's after the soak).
-    const heapTarget = full && sc.key !== 'trade'
-    rows.push(
-      {
-        figure: `busy share, ${sc.name}`,
-        unit: '%',
-        tavrin: p.busy * 100,
-        baseline: bare ? bare.busy * 100 : null,
-        baselineNote: bareNote,
-        samples: `${window}; the bare page's ${window} once the screen's rate was read`,
-        spread: '-',
-        target: busyTarget(p.busy, bare?.busy ?? null),
-      },
-      {
-        figure: `busy time split, ${sc.name}`,
-        unit: '',
-        tavrin: null,
-        baseline: null,
-        samples: window,
-        spread: '-',
-        missing:
-          `script ${pct(p.split.script)}, style and layout ${pct(p.split.render)}, other ${pct(p.split.other)}; ` +
-          `profile: in fetch() ${pct(p.profile.fetch)}, native ${pct(p.profile.native)}, ` +
-          `app JS ${pct(p.profile.appScript)}, GC ${pct(p.profile.gc)}` +
-          (bare
-            ? `; bare page: script ${pct(bare.split.script)}, style and layout ${pct(bare.split.render)}, ` +
-              `other ${pct(bare.split.other)}`
-            : ''),
-      },
-      {
-        figure: `frames over 50 ms, ${sc.name}`,
-        unit: 'frames',
-        tavrin: p.longFrames,
-        baseline: bare?.longFrames ?? null,
-        baselineNote: bare ? `${bare.longFrames} frames (bare page)` : 'bare page failed',
-        ratio: null,
-        samples: window,
-        spread: '-',
-        target: { text: `≤ ${FRAMES_LIMIT}`, reached: p.longFrames <= FRAMES_LIMIT },
-      },
-      requests,
-      ...ageRows(sc.key, sc.name, p),
-      heapTarget
-        ? heapRow(`JS heap after ${Math.round(p.heapMs / 1000)} s on view, ${sc.name}`, p.heapEnd, p)
-        : {
-            figure: `JS heap after ${Math.round(p.heapMs / 1000)} s on view, ${sc.name}`,
-            unit: 'MB',
-            tavrin: p.heapEnd.heapMB,
-            baseline: p.heapStart.heapMB,
-            baselineNote: `${p.heapStart.heapMB.toFixed(1)} MB at start`,
-            samples: 'after GC',
-            spread: '-',
-          },
-      quietRow('hidden', sc.name, planned.hiddenMs, p.hiddenPerMinute, p.hiddenResumed),
-      {
-        figure: `requests per minute while frozen, ${sc.name}`,
-        unit: 'req/min',
-        tavrin: p.frozenPerMinute,
-        missing: p.froze ? undefined : 'page not frozen (headless ignores the request)',
-        baseline: null,
-        ratio: null,
-        samples: `${planned.frozenMs / 1000} s, ${p.frozenResumed ? 'resumes' : 'DOES NOT resume'}`,
-        spread: '-',
-      },
-      quietRow('offline', sc.name, planned.hiddenMs, p.offlinePerMinute, p.offlineResumed),
-    )
-    if (p.errors.length) log(`  ${sc.name}: page errors: ${p.errors.slice(0, 3).join(' | ')}`)
+    if (r.built && 'busy' in r && r.errors.length)
+      log(`  ${sc.name}: page errors: ${r.errors.slice(0, 3).join(' | ')}`)
   })
-  rows.push(
-    floorRow(floorResults, idleResult?.busy ?? null, window),
-    harnessRow(harnessPair, window, 'the trade tab, 300 pairs'),
-  )
-  const trade = results[SCENARIOS.findIndex((sc) => sc.key === 'trade')]
-  const soak = trade.built && full && 'busy' in trade ? trade : null
-  const mark = soak?.marks[0]
-  const missing = full ? (trade.built ? undefined : 'not built') : 'run with --full'
-  if (full) {
-    rows.push({
-      ...heapRow(`JS heap after ${FIVE_MIN / 60_000} min, trade tab, 300 pairs`, mark?.memory ?? null, soak),
-      missing,
-    })
-  }
-  rows.push(
-    {
-      ...heapRow(`soak heap growth, trade tab, 300 pairs, ${soakMinutes} min`, soak?.heapEnd ?? null, soak),
-      missing,
-    },
-    {
-      figure: `soak DOM nodes, trade tab, 300 pairs, ${soakMinutes} min`,
-      unit: 'nodes',
-      tavrin: soak?.heapEnd.nodes ?? null,
-      baseline: soak?.heapSteady.memory.nodes ?? null,
-      baselineNote: soak ? `${soak.heapSteady.memory.nodes} where the heap growth starts` : '-',
-      samples: 'after GC',
-      spread: '-',
-      missing: full ? (trade.built ? undefined : 'not built') : 'run with --full',
-    },
-  )
-}
-
-/** A heap held to the growth target, from the reading once the list had gone round. */
-function heapRow(figure: string, end: Memory | null, r: PollResult | null): Row {
-  const from = r?.heapSteady
-  const at = from && from.atMs > 0 ? `at ${Math.round(from.atMs / 1000)} s, the list gone round` : 'at start'
-  return {
-    figure,
-    unit: 'MB',
-    tavrin: end?.heapMB ?? null,
-    baseline: from?.memory.heapMB ?? null,
-    baselineNote: from ? `${from.memory.heapMB.toFixed(1)} MB ${at}` : '-',
-    samples: 'after GC',
-    spread: '-',
-    target: {
-      text: `≤ ${HEAP_GROWTH}×`,
-      reached: end && from ? end.heapMB <= from.memory.heapMB * HEAP_GROWTH : null,
-    },
-  }
-}
-
-/** Requests per second a polled screen may send, every service path counted. */
-const REQUEST_LIMITS: Partial<Record<(typeof SCENARIOS)[number]['key'], number>> = { trade: 15, home: 7 }
-/** Worst age of a record: on screen (a card a user looks at) and of any entry of the list. */
-const AGE_TARGETS: Partial<
-  Record<(typeof SCENARIOS)[number]['key'], { onScreenS?: number; oldestS?: number }>
-> = {
-  trade: { onScreenS: 1, oldestS: 60 },
-  trade30: { onScreenS: 1, oldestS: 5 },
-}
-
-function ageRows(key: keyof typeof AGE_TARGETS, name: string, r: WindowResult): Row[] {
-  const a = r.ages
-  if (!a) return []
-  const want = AGE_TARGETS[key] ?? {}
-  const target = (limit: number | undefined, s: number) =>
-    limit === undefined ? undefined : { text: `≤ ${limit} s`, reached: s <= limit }
-  return [
-    {
-      figure: `oldest record on screen, ${name}`,
-      unit: 's',
-      tavrin: a.onScreenMs / 1000,
-      baseline: null,
-      samples:
-        `${a.samples} samples, ${a.onScreen} cards on screen; ` +
-        `${(a.fillOnScreenMs / 1000).toFixed(1)} s while the list first filled`,
-      spread: '-',
-      target: target(want.onScreenS, a.onScreenMs / 1000),
-    },
-    {
-      figure: `oldest record of the list, ${name}`,
-      unit: 's',
-      tavrin: a.oldestMs / 1000,
-      baseline: null,
-      samples: `${a.samples} samples, ${a.keys} keys`,
-      spread: '-',
-      target: target(want.oldestS, a.oldestMs / 1000),
-    },
-  ]
-}
-
-function quietRow(
-  state: 'hidden' | 'offline',
-  name: string,
-  ms: number,
-  perMinute: number,
-  resumed: boolean,
-): Row {
-  return {
-    figure: `requests per minute while ${state}, ${name}`,
-    unit: 'req/min',
-    tavrin: perMinute,
-    baseline: null,
-    ratio: null,
-    samples: `${ms / 1000} s, ${resumed ? 'resumes' : 'DOES NOT resume'}`,
-    spread: '-',
-    target: { text: '0', reached: perMinute === 0 },
-  }
 }
 
 async function slowFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, app: string) {
