@@ -26,7 +26,6 @@ import {
   unloadPage,
   type PageContext,
 } from '@/common/js/page/lifecycle'
-import { inPageScope } from '@/common/js/page/lane'
 import { TIMEOUT } from '@/common/js/config'
 import { loadTabsView, pageInfo, pages, resolvePage, type ResolvedPage } from './index'
 import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'
@@ -119,9 +118,9 @@ function bounded<T>(loading: Promise<T>, what: string): Promise<T> {
 async function openPage(address: ResolvedPage, canGoBack: boolean): Promise<PageEntry> {
   const { def } = address
   const ctx = createPageContext(def.path, address.query, canGoBack, def)
-  // The first reads go out beside the page's code and belong to the page as its load's would.
-  const prefetch = def.prefetch
-  if (prefetch) inPageScope(ctx.leave.signal, prefetch)
+  // The first reads go out beside the page's code and belong to the page as its load's would: the
+  // page takes them from its context, and they are dropped with it.
+  if (def.prefetch) ctx.prefetched = def.prefetch(ctx.leave.signal)
   let component: Component
   try {
     component = await bounded(def.load(), def.path)
