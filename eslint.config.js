@@ -144,7 +144,7 @@ const SERVICE_LAYERS = [
   { layer: 'market/', names: ['market/'] },
   { layer: 'engine/', names: ['engine/'] },
   { layer: 'core/', names: ['core/'] },
-  { layer: 'http.ts and plugins/', names: ['http.ts', 'plugins/'] },
+  { layer: 'http.ts, throttles.ts and plugins/', names: ['http.ts', 'throttles.ts', 'plugins/'] },
   { layer: 'routes/', names: ['routes/'] },
   { layer: 'the wiring', names: ['app.ts', 'main.ts', 'seed.ts'] },
 ]

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file */
-import { defineComponent, h, provide } from 'vue'
+import { defineComponent, h, provide, type VNodeChild } from 'vue'
 import { mount } from '@vue/test-utils'
 import {
   createPageContext,
@@ -11,8 +11,13 @@ import {
 } from '@/common/js/page/lifecycle'
 
 // For the composables' unit tests: runs `setup` inside a page that the test shows, hides and
-// unloads as the shell would.
-export function inPage<R>(setup: () => R, path = '/pages/trade/trade', query: Record<string, string> = {}) {
+// unloads as the shell would; `render` draws what the page holds (an empty block by default).
+export function inPage<R>(
+  setup: () => R,
+  path = '/pages/trade/trade',
+  query: Record<string, string> = {},
+  render: () => VNodeChild = () => h('div'),
+) {
   const ctx = createPageContext(path, query, false)
   let result: R | undefined
   const Page = defineComponent({
@@ -30,7 +35,7 @@ export function inPage<R>(setup: () => R, path = '/pages/trade/trade', query: Re
   const Child = defineComponent({
     setup() {
       result = setup()
-      return () => h('div')
+      return render
     },
   })
   const wrapper = mount(Page)
@@ -38,6 +43,8 @@ export function inPage<R>(setup: () => R, path = '/pages/trade/trade', query: Re
     get value(): R {
       return result as R
     },
+    wrapper,
+    ctx,
     show: () => setPageActive(ctx, true),
     hide: () => setPageActive(ctx, false),
     unload: () => {
