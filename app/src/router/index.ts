@@ -22,8 +22,11 @@ interface PageRow {
   buttons?: readonly TitleButton[]
   /** Lives under the tab bar, with this tab. */
   tab?: TabInfo
-  /** Starts the page's first reads beside the loading of its code (see pages/index/first.ts). */
-  prefetch?: () => void
+  /**
+   * Starts the page's first reads beside the loading of its code (see pages/index/first.ts); what it
+   * gives is the page context's `prefetched`. The signal aborts when the page unloads.
+   */
+  prefetch?: (signal: AbortSignal) => unknown
   /** Does not stretch when pulled beyond its ends. */
   noBounce?: true
   /** Dark status-bar text over a white page; light text is the default. */
@@ -151,7 +154,7 @@ export interface PageDef extends PageInfo {
   path: RoutePath
   load: () => Promise<Component>
   /** Starts the page's first reads; called as the shell opens the page, before its code is in. */
-  prefetch: (() => void) | null
+  prefetch: ((signal: AbortSignal) => unknown) | null
 }
 
 export const ENTRY_PAGE: RoutePath = table[0].path

@@ -1,32 +1,28 @@
-import type { PageRequest } from '@/types'
+import type { Requests } from '@/types'
 import { post } from './endpoint'
+import type { RequestContext } from './http'
 
-export const loginApi = (data: { username: string; password: string }) => post('/api/login', data)
+type Via = RequestContext
+
+export const loginApi = (data: Requests['/api/login']) => post('/api/login', data)
 /** Nobody waits for the reply. */
-export const exitApi = () => post('/api/user/exit')
-export const sendRegCodeApi = (data: { phone: string }) => post('/cgi-bin/get_code.jsp', data)
-export const registerApi = (data: {
-  username: string
-  nickname: string
-  phone: string
-  verifyCode: string
-  referrer: string
-  password: string
-}) => post('/api/register', data)
-export const resetPasswordApi = (data: { verifyCode: string; phone: string; password: string }) =>
-  post('/api/forget/password', data)
+export const exitApi = () => post('/api/user/exit', {})
+export const sendRegCodeApi = (data: Requests['/cgi-bin/get_code.jsp']) => post('/cgi-bin/get_code.jsp', data)
+export const registerApi = (data: Requests['/api/register']) => post('/api/register', data)
+export const resetPasswordApi = (data: Requests['/api/forget/password']) => post('/api/forget/password', data)
 /** The user record, with `existsRunningRules` and `authorizeApi`. */
-export const authorizeApi = (data: { coincode: 'huobi' }) => post('/api/user/info/{coincode}', data)
+export const authorizeApi = (data: Requests['/api/user/info/{coincode}'], via?: Via) =>
+  post('/api/user/info/{coincode}', data, via)
 /** The USDT of the exchange account. */
-export const balanceApi = () => post('/api/user/balance')
-export const updatePasswordApi = (data: { password: string; newPassword: string }) =>
+export const balanceApi = (via?: Via) => post('/api/user/balance', {}, via)
+export const updatePasswordApi = (data: Requests['/api/user/update/password']) =>
   post('/api/user/update/password', data)
 /** Exactly one of the two fields. */
-export const updateInfoApi = (data: { nickname: string } | { pic: string }) =>
-  post('/api/user/info/update', data)
-export const updateTradePasswordApi = (data: { phone: string; verifyCode: string; tradePassword: string }) =>
+export const updateInfoApi = (data: Requests['/api/user/info/update']) => post('/api/user/info/update', data)
+export const updateTradePasswordApi = (data: Requests['/api/user/trade/password/update']) =>
   post('/api/user/trade/password/update', data)
-export const balanceListApi = (data: PageRequest & { iotype: string; module: string }) =>
-  post('/api/user/balance/list', data)
-export const communityApi = () => post('/api/user/community')
-export const communityListApi = (data: PageRequest) => post('/api/user/community/list', data)
+export const balanceListApi = (data: Requests['/api/user/balance/list'], via?: Via) =>
+  post('/api/user/balance/list', data, via)
+export const communityApi = (via?: Via) => post('/api/user/community', {}, via)
+export const communityListApi = (data: Requests['/api/user/community/list'], via?: Via) =>
+  post('/api/user/community/list', data, via)

@@ -1,6 +1,10 @@
-import type { PageRequest } from '@/types'
+import type { Requests } from '@/types'
 import { post } from './endpoint'
+import type { RequestContext } from './http'
 
-export const getArticleListApi = (data: PageRequest) => post('/api/article/list', data)
-export const getArticleDetailApi = (data: { articleId: number | string }) =>
-  post('/api/article/detail/{articleId}', data)
+export const getArticleListApi = (data: Requests['/api/article/list'], via?: RequestContext) =>
+  post('/api/article/list', data, via)
+export const getArticleDetailApi = (
+  data: Requests['/api/article/detail/{articleId}'],
+  via?: RequestContext,
+) => post('/api/article/detail/{articleId}', data, via)

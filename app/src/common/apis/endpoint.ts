@@ -1,17 +1,23 @@
-import type { EndpointPath, Replies } from '@/types'
-import { api, FORM, request, type Envelope, type Fields } from './http'
+import type { EndpointPath, Replies, Requests } from '@/types'
+import { api, FORM, request, type Envelope, type Fields, type RequestContext } from './http'
 
-/** Posts to an endpoint of the reply table; its `{name}` segments are filled from the request fields. */
+/**
+ * Posts to an endpoint of the two tables: it sends the fields the request table gives for the path,
+ * and its `{name}` segments are filled from them. `via` says what the request belongs to.
+ */
 export function post<K extends EndpointPath>(
   path: K,
-  data?: object,
+  data: Requests[K],
+  via: RequestContext = {},
   contentType = FORM,
 ): Promise<Envelope<Replies[K]>> {
   return request<Replies[K]>({
     url: api(fill(path, data)),
-    data: data as Fields | undefined,
+    data: data as Fields,
     method: 'POST',
     contentType,
+    lane: via.lane,
+    signal: via.signal,
   })
 }
 

@@ -8,6 +8,7 @@ import * as coin from './coin'
 import * as home from './home'
 import * as authorization from './authorization'
 import * as log from './log'
+import { post } from './endpoint'
 
 vi.mock('./http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./http')>()),
@@ -96,12 +97,12 @@ describe('endpoint catalogue', () => {
     expect(reply).toEqual({ bcode: 0 })
     expect(sendSpy).toHaveBeenCalledExactlyOnceWith({
       url: baseUrl.baseUrl + path,
-      data: fields,
+      data: fields ?? {},
       method: 'POST',
       contentType: name === 'settingCoinApi' ? JSON_TYPE : FORM,
+      lane: undefined,
+      signal: undefined,
     })
-    // The caller's own record goes on, so the client can stamp it.
-    if (fields) expect(sendSpy.mock.calls[0][0].data).toBe(fields)
   })
 
   it('covers every exported endpoint function', () => {
@@ -116,6 +117,26 @@ describe('endpoint catalogue', () => {
     await order.userOrderListApi({ ...orderQuery, type: 2 })
     const [a, b] = sendSpy.mock.calls.map(([options]) => options.url)
     expect(a).toBe(b)
+  })
+
+  it('hands on what a read belongs to', async () => {
+    const signal = new AbortController().signal
+    await coin.userCoinApi({ coinCode: 'btcusdt' }, { lane: '1:btcusdt', signal })
+    await coin.codeAllApi({ signal })
+    expect(sendSpy.mock.calls.map(([o]) => [o.lane, o.signal])).toEqual([
+      ['1:btcusdt', signal],
+      [undefined, signal],
+    ])
+  })
+
+  it('sends only the fields the request table gives for a path', () => {
+    // @ts-expect-error the sign-in sends `username`, not `user`
+    void post('/api/login', { user: 'u', password: 'p' })
+    // @ts-expect-error a pair's record is asked by `coinCode`
+    void coin.userCoinApi({ code: 'btcusdt' })
+    // @ts-expect-error exactly one of the two fields
+    void account.updateInfoApi({ nickname: 'n', pic: 'p' })
+    expect(sendSpy).toHaveBeenCalledTimes(3)
   })
 
   it('fills a brace segment as it stands, without escaping', async () => {

@@ -1,7 +1,10 @@
+import type { Requests } from '@/types'
 import { post } from './endpoint'
+import type { RequestContext } from './http'
 
-export const getHomeBannerApi = () => post('/api/banner/index')
-export const getHomeNoticeApi = (data: { limit: number }) => post('/api/notice/index', data)
+export const getHomeBannerApi = (via?: RequestContext) => post('/api/banner/index', {}, via)
+export const getHomeNoticeApi = (data: Requests['/api/notice/index'], via?: RequestContext) =>
+  post('/api/notice/index', data, via)
 /** `data` is absent when there is nothing to offer. */
-export const getVersionUpdateInfoApi = (data: { version: string; platform: string }) =>
-  post('/api/version/verify', data)
+export const getVersionUpdateInfoApi = (data: Requests['/api/version/verify'], via?: RequestContext) =>
+  post('/api/version/verify', data, via)

@@ -4,11 +4,12 @@ import { hideLoading, showToast } from '@/common/js/feedback'
 import { baseUrl } from '@/common/js/config'
 import { getStorageSync, setStorageSync } from '@/common/js/storage'
 import { useStore, USER_DATA_KEY, USER_INFO_KEY } from '@/store'
-import { inLane, inPageScope, isCancelled, laneLoad } from '@/common/js/page/lane'
+import { isCancelled, laneLoad } from '@/common/js/page/lane'
 import { isOnline } from '@/common/js/platform/network'
 import {
   failureMessage,
   FORM,
+  readEnvelope,
   isLatched,
   JSON_TYPE,
   onSessionExpired,
@@ -369,16 +370,15 @@ describe('transport failures', () => {
 })
 
 describe('what is sent', () => {
-  it('writes a fresh timestamp into the caller’s own record on every call', async () => {
+  it('sends a fresh timestamp with every call, and leaves the caller’s record as it was', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const fields: { symbols: string; timestamp?: number } = { symbols: '["btcusdt"]' }
+    const fields = { symbols: '["btcusdt"]' }
     vi.setSystemTime(1_700_000_000_123)
     await loopCoinApi(fields)
-    expect(fields.timestamp).toBe(1_700_000_000_123)
+    expect(fields).toEqual({ symbols: '["btcusdt"]' })
     expect(lastForm()).toEqual({ symbols: '["btcusdt"]', timestamp: '1700000000123' })
     vi.setSystemTime(1_700_000_005_000)
     await loopCoinApi(fields)
-    expect(fields.timestamp).toBe(1_700_000_005_000)
     expect(lastForm().timestamp).toBe('1700000005000')
   })
 
@@ -445,6 +445,23 @@ describe('what is sent', () => {
   })
 })
 
+describe('reading a reply', () => {
+  it.each([
+    ['{"bcode":0,"list":[]}', { kind: 'ok', envelope: { bcode: 0, list: [] } }],
+    ['{"bcode":"0"}', { kind: 'ok', envelope: { bcode: '0' } }],
+    ['{"bcode":1,"msg":"余额不足"}', { kind: 'refused', code: 1, envelope: { bcode: 1, msg: '余额不足' } }],
+    ['{"bcode":10000}', { kind: 'refused', code: 10000, envelope: { bcode: 10000 } }],
+    ['{"bcode":"x"}', { kind: 'refused', code: NaN, envelope: { bcode: 'x' } }],
+    ['{"msg":"no code"}', { kind: 'unreadable', body: { msg: 'no code' } }],
+    ['[1]', { kind: 'unreadable', body: [1] }],
+    ['null', { kind: 'unreadable', body: null }],
+    ['', { kind: 'unreadable', body: undefined }],
+    ['<html>', { kind: 'unreadable', body: '<html>' }],
+  ])('%s', (text, reading) => {
+    expect(readEnvelope(text)).toEqual(reading)
+  })
+})
+
 describe('failureMessage', () => {
   it.each([
     [{ bcode: 1, msg: '余额不足' }, '余额不足'],
@@ -481,7 +498,7 @@ describe('the poll lane', () => {
     return pending
   }
   const polled = (key: string, signal: AbortSignal, coinCode = key) =>
-    inLane({ key, signal: AbortSignal.any([signal, cleanUp.signal]) }, () => userCoinApi({ coinCode }))
+    userCoinApi({ coinCode }, { lane: key, signal: AbortSignal.any([signal, cleanUp.signal]) })
   // The lane is the app's: what a test leaves out is taken back before the next.
   let cleanUp = new AbortController()
   beforeEach(() => {
@@ -556,10 +573,10 @@ describe('the poll lane', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it("a page's first load is taken back when the page unloads; outside its hooks nothing is", async () => {
+  it("a page's first load is taken back when the page unloads; a request without a signal never is", async () => {
     held()
     const page = new AbortController()
-    const first = outcome(inPageScope(page.signal, () => userCoinApi({ coinCode: 'btcusdt' })))
+    const first = outcome(userCoinApi({ coinCode: 'btcusdt' }, { signal: page.signal }))
     const tap = outcome(loopCoinApi({ symbols: '[]' }))
     expect(sent).toHaveLength(2)
     page.abort()
@@ -568,6 +585,21 @@ describe('the poll lane', () => {
     expect(sent[1].init.signal?.aborted).toBe(false)
     expect(toast).not.toHaveBeenCalled()
     void tap
+  })
+
+  it('a read that waits before it sends still holds its key and its slot', async () => {
+    const pending = held()
+    const signal = new AbortController().signal
+    const late = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      return polled('btcusdt', signal)
+    }
+    const first = late()
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    expect(isCancelled((await outcome(late())).value)).toBe(true)
+    expect(laneLoad()).toMatchObject({ busy: 1, keys: 1 })
+    pending[0].answer()
+    await first
   })
 
   it('a read of a poll already stopped is never sent', async () => {

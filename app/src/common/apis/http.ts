@@ -5,12 +5,11 @@ import { hideLoading, showToast } from '@/common/js/feedback'
 import {
   CANCELLED,
   claim,
-  currentLane,
-  currentPageScope,
   onAbort,
   SKIPPED,
   unclaim,
   whenSlot,
+  type RequestContext,
 } from '@/common/js/page/lane'
 import { isOnline } from '@/common/js/platform/network'
 import { originHeader, platformName } from '@/common/js/platform/platform'
@@ -18,10 +17,11 @@ import { useStore } from '@/store'
 import type { Envelope } from '@/types'
 
 export type { Envelope } from '@/types'
+export type { RequestContext } from '@/common/js/page/lane'
 
 export type Fields = Record<string, unknown>
 
-export interface RequestOptions {
+export interface RequestOptions extends RequestContext {
   url: string
   data?: Fields
   method?: string
@@ -44,6 +44,7 @@ export const FORM = 'application/x-www-form-urlencoded'
 export const JSON_TYPE = 'application/json'
 const SERVER_ERROR = '服务器出错'
 const WEAK_NETWORK = '网络弱，请稍后重试!'
+const EXPIRED = 10000
 
 const ssOrigin = originHeader(platformName())
 
@@ -72,15 +73,6 @@ export function onSessionExpired(listener: () => void): () => void {
   }
 }
 
-function encodeForm(data: Fields): string {
-  const form = new URLSearchParams()
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue
-    form.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
-  }
-  return form.toString()
-}
-
 /**
  * The service's message in a failure (a failure envelope), or the empty text for anything else
  * (a transport failure, a body that was no envelope).
@@ -90,122 +82,157 @@ export function failureMessage(reason: unknown): string {
   return typeof reason.msg === 'string' ? reason.msg : ''
 }
 
-/** Sends one request; `P` is the payload the caller reads beside the code and message. */
-export function request<P = Record<never, never>>(options: RequestOptions): Promise<Envelope<P>> {
-  const url = options.url
-  const data = options.data ?? {}
+// ---- what goes out
+
+function encodeForm(data: Fields): string {
+  const form = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    form.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return form.toString()
+}
+
+/** The address and the fetch options of a request; every request carries the time it was made. */
+export function compose(
+  options: RequestOptions,
+  now: number,
+  tid: string,
+): { target: string; init: RequestInit } {
   const method = options.method ?? 'GET'
   const contentType = options.contentType ?? FORM
-  const tidStored = getStorageSync<string>('Tid')
-  const tid = tidStored === '' || tidStored === null ? '' : String(tidStored)
-  const quiet = quietList.some((fragment) => url.includes(fragment))
-  const store = useStore()
-  const signedInAtSend = store.hasLogin
-  const tokenAtSend = store.token
-  data.timestamp = Date.now()
-  const payload: Fields = { ...data }
-
+  const payload: Fields = { ...options.data, timestamp: now }
   const headers: Record<string, string> = { 'content-type': contentType, 'ss-origin': ssOrigin, Tid: tid }
   const init: RequestInit = { method, headers, credentials: 'include' }
-  let target = url
+  const url = options.url
   if (method.toUpperCase() === 'GET') {
     const query = encodeForm(payload)
-    target = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
-  } else {
-    init.body = contentType.includes('json') ? JSON.stringify(payload) : encodeForm(payload)
+    return { target: query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, init }
   }
+  init.body = contentType.includes('json') ? JSON.stringify(payload) : encodeForm(payload)
+  return { target: url, init }
+}
 
-  // A polled read travels in the poll lane: one per key at a time, a few slots for all of them,
-  // taken back when its poll stops. Everything else goes out at once.
-  const lane = currentLane()
-  // A page's first load is taken back when the page unloads (a tap's request never is).
-  const leave = lane ? lane.signal : currentPageScope()
-  if (leave?.aborted) return Promise.reject(CANCELLED)
-  if (lane && !claim(lane.key)) return Promise.reject(SKIPPED)
+function storedTid(): string {
+  const stored = getStorageSync<string>('Tid')
+  return stored === '' || stored === null ? '' : String(stored)
+}
 
-  return new Promise<Envelope<P>>((resolve, reject) => {
+// ---- the lane gate
+
+/** A request under way: its reply (or failure), and when its connection is really free again. */
+interface Transfer<T> {
+  reply: Promise<T>
+  done: Promise<unknown>
+}
+
+/**
+ * Lets a request out as its context says. A polled read (with a lane) waits for a slot of the poll
+ * lane and is skipped while a read of its key is out; everything else goes out at once. When the
+ * context's signal aborts, the request is taken back: it rejects with a cancellation at once, and
+ * `start`'s abort signal tells the transfer to stop. Its slot stays taken until the transfer is done.
+ */
+export function gate<T>(via: RequestContext, start: (abort: AbortSignal) => Transfer<T>): Promise<T> {
+  const { lane, signal } = via
+  if (signal?.aborted) return Promise.reject(CANCELLED)
+  if (lane !== undefined && !claim(lane)) return Promise.reject(SKIPPED)
+  return new Promise<T>((resolve, reject) => {
     const controller = new AbortController()
-    init.signal = controller.signal
     let settled = false
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const finish = (): boolean => {
+    const settle = (): boolean => {
       if (settled) return false
       settled = true
-      clearTimeout(timer)
-      if (lane) unclaim(lane.key)
+      if (lane !== undefined) unclaim(lane)
       return true
     }
-    const fail = (reason: string): void => {
-      if (!finish()) return
-      reject({ errMsg: `request:fail ${reason}` } satisfies TransportFailure)
-      // Offline, the one notice of the network state has said it all.
-      if (!quiet && !(lane && !isOnline())) void showToast({ title: WEAK_NETWORK, duration: 2000 })
-      hideLoading()
-    }
-    // Taken back by its poll or page: no message, and no loading indicator of anyone else's is touched.
-    // The phones' native fetch ignores the abort, so its late reply is dropped below.
+    // Taken back: no message, and no loading indicator of anyone else's is touched. The phones'
+    // native fetch ignores the abort, so its late reply is dropped here.
     const cancel = (): void => {
-      if (!finish()) return
+      if (!settle()) return
       controller.abort()
       reject(CANCELLED)
     }
-
-    const send = (release: () => void): void => {
-      if (leave?.aborted) {
+    const go = (release: () => void): void => {
+      if (signal?.aborted) {
         release()
         cancel()
         return
       }
-      const stopWaiting = leave ? onAbort(leave, cancel) : null
-      // The time-out fails the request itself: the phones' native fetch ignores the abort signal, and a
-      // body that stalls after the headers is no reply either. Whatever arrives later is dropped.
-      timer = setTimeout(() => {
-        controller.abort()
-        fail('timeout')
-      }, TIMEOUT)
-      fetch(target, init)
-        .then(
-          async (response) => {
-            let text: string
-            try {
-              text = await response.text()
-            } catch {
-              if (!finish()) return
-              if (!signedInAtSend) expiryLatch = false
-              void showToast({ title: SERVER_ERROR, duration: 2000 })
-              reject(undefined)
-              return
-            }
-            if (!finish()) return
-            // The one place a reply becomes a typed envelope: what the endpoint says its payload is.
-            // A reply to a session that has since ended (signed out, or signed in anew) speaks for
-            // that session only: its expiry must not sign out the one that followed.
-            const ended = signedInAtSend && (!store.hasLogin || store.token !== tokenAtSend)
-            handleReply(text, signedInAtSend, ended, (v) => resolve(v as Envelope<P>), reject)
-          },
-          (error: unknown) =>
-            fail(
-              controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error),
-            ),
-        )
-        .finally(() => {
-          stopWaiting?.()
-          release()
-        })
+      const stopWaiting = signal ? onAbort(signal, cancel) : null
+      const transfer = start(controller.signal)
+      transfer.reply.then(
+        (value) => {
+          if (settle()) resolve(value)
+        },
+        (reason: unknown) => {
+          if (settle()) reject(reason)
+        },
+      )
+      void transfer.done.finally(() => {
+        stopWaiting?.()
+        release()
+      })
     }
-
-    if (lane) whenSlot(lane.signal, send, cancel)
-    else send(() => undefined)
+    if (lane === undefined) go(() => undefined)
+    else whenSlot(signal ?? new AbortController().signal, go, cancel)
   })
 }
 
-function handleReply(
-  text: string,
-  signedInAtSend: boolean,
-  sessionEnded: boolean,
-  resolve: (v: RawEnvelope) => void,
-  reject: (reason: unknown) => void,
-): void {
+// ---- sending
+
+/** Why no reply text came: the network failed (with its reason), or the body could not be read. */
+type NoText = { transport: string } | { unreadable: true }
+
+/**
+ * One fetch, bounded by the time-out. The time-out fails the request itself: the phones' native fetch
+ * ignores the abort signal, and a body that stalls after the headers is no reply either.
+ */
+export function fetchText(target: string, init: RequestInit, abort: AbortSignal): Transfer<string> {
+  const controller = new AbortController()
+  const stop = onAbort(abort, () => controller.abort())
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      reject({ transport: 'timeout' } satisfies NoText)
+    }, TIMEOUT)
+  })
+  const fetched = fetch(target, { ...init, signal: controller.signal }).then(
+    (response) =>
+      response.text().catch(() => {
+        throw { unreadable: true } satisfies NoText
+      }),
+    (error: unknown) => {
+      const reason = controller.signal.aborted
+        ? 'timeout'
+        : error instanceof Error
+          ? error.message
+          : String(error)
+      throw { transport: reason } satisfies NoText
+    },
+  )
+  const done = fetched.then(
+    () => undefined,
+    () => undefined,
+  )
+  void done.then(() => {
+    clearTimeout(timer)
+    stop()
+  })
+  timedOut.catch(() => undefined)
+  return { reply: Promise.race([fetched, timedOut]), done }
+}
+
+// ---- reading the reply
+
+/** A reply text, read: a success, a refusal with its code, or a body that is no envelope. */
+export type Reading =
+  | { kind: 'ok'; envelope: RawEnvelope }
+  | { kind: 'refused'; code: number; envelope: RawEnvelope }
+  | { kind: 'unreadable'; body: unknown }
+
+/** What a reply's text says. */
+export function readEnvelope(text: string): Reading {
   let body: unknown
   try {
     body = text === '' ? undefined : JSON.parse(text)
@@ -214,27 +241,86 @@ function handleReply(
   }
   const envelope =
     body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as RawEnvelope) : null
-  const hasCode = envelope !== null && 'bcode' in envelope
-  const code = hasCode ? Number(envelope.bcode) : NaN
+  if (envelope === null || !('bcode' in envelope)) return { kind: 'unreadable', body }
+  const code = Number(envelope.bcode)
+  return code === 0 ? { kind: 'ok', envelope } : { kind: 'refused', code, envelope }
+}
 
-  if (code === 10000 && !expiryLatch && !sessionEnded) {
+// ---- the notices
+
+/** The session a request was sent in, to tell later whether its reply still speaks for it. */
+interface SentIn {
+  signedIn: boolean
+  token: string
+  /** The session has since ended (signed out, or signed in anew). */
+  ended(): boolean
+}
+
+function sentIn(): SentIn {
+  const store = useStore()
+  const signedIn = store.hasLogin
+  const token = store.token
+  return { signedIn, token, ended: () => signedIn && (!store.hasLogin || store.token !== token) }
+}
+
+/**
+ * Tells the user what a reply means, and gives what the caller receives. An expired session signs
+ * out once per burst; a reply to a session that has since ended speaks for that session only.
+ */
+function noticeReply(
+  reading: Reading,
+  session: SentIn,
+): { ok: true; value: RawEnvelope } | { ok: false; reason: unknown } {
+  if (reading.kind === 'refused' && reading.code === EXPIRED && !expiryLatch && !session.ended()) {
     expiryLatch = true
-    void showToast({ title: String(envelope?.msg ?? '') })
+    void showToast({ title: String(reading.envelope.msg ?? '') })
     for (const listener of [...expiryListeners]) listener()
   }
-  if (!signedInAtSend) expiryLatch = false
-
-  if (hasCode && code === 0) {
-    resolve(envelope)
-    return
-  }
-  if (!hasCode) {
+  if (!session.signedIn) expiryLatch = false
+  if (reading.kind === 'ok') return { ok: true, value: reading.envelope }
+  if (reading.kind === 'unreadable') {
     void showToast({ title: SERVER_ERROR, duration: 2000 })
-    reject(body)
-    return
+    return { ok: false, reason: reading.body }
   }
-  if (code !== 10000 && envelope.msg) void showToast({ title: String(envelope.msg) })
-  reject(envelope)
+  if (reading.code !== EXPIRED && reading.envelope.msg)
+    void showToast({ title: String(reading.envelope.msg) })
+  return { ok: false, reason: reading.envelope }
+}
+
+/** Tells the user that no reply came, and gives what the caller receives. */
+function noticeNoText(failure: NoText, session: SentIn, quiet: boolean, polled: boolean): unknown {
+  if ('unreadable' in failure) {
+    if (!session.signedIn) expiryLatch = false
+    void showToast({ title: SERVER_ERROR, duration: 2000 })
+    return undefined
+  }
+  // Offline, the one notice of the network state has said it all for a poll.
+  if (!quiet && !(polled && !isOnline())) void showToast({ title: WEAK_NETWORK, duration: 2000 })
+  hideLoading()
+  return { errMsg: `request:fail ${failure.transport}` } satisfies TransportFailure
+}
+
+/**
+ * Sends one request; `P` is the payload the caller reads beside the code and message. The caller's
+ * fields are never written to. `lane` and `signal` say what the request belongs to (see `gate`).
+ */
+export function request<P = Record<never, never>>(options: RequestOptions): Promise<Envelope<P>> {
+  const quiet = quietList.some((fragment) => options.url.includes(fragment))
+  const session = sentIn()
+  const { target, init } = compose(options, Date.now(), storedTid())
+  return gate(options, (abort) => fetchText(target, init, abort)).then(
+    (text) => {
+      // The one place a reply becomes a typed envelope: what the endpoint says its payload is.
+      const outcome = noticeReply(readEnvelope(text), session)
+      if (outcome.ok) return outcome.value as Envelope<P>
+      throw outcome.reason
+    },
+    (reason: unknown) => {
+      if (reason !== null && typeof reason === 'object' && ('transport' in reason || 'unreadable' in reason))
+        throw noticeNoText(reason as NoText, session, quiet, options.lane !== undefined)
+      throw reason
+    },
+  )
 }
 
 /** Full address of an endpoint path. */

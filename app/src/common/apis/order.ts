@@ -1,20 +1,17 @@
-import type { PageRequest } from '@/types'
+import type { OrderQuery, Requests } from '@/types'
 import { post } from './endpoint'
+import type { RequestContext } from './http'
 
-/** The order list's filter fields, sent whole with every page. */
-export interface OrderQuery extends PageRequest {
-  keyword: string
-  coinCode: string
-  startTime: string
-  endTime: string
-  exchange: string
-  /** Empty for all, 1 buys, 2 sells. */
-  type: '' | 1 | 2 | '1' | '2'
-}
+export type { OrderQuery } from '@/types'
+
+type Via = RequestContext
 
 /** The sold orders: `profit` 1 and every filter empty. */
-export const orderListApi = (data: OrderQuery & { profit: 1 }) => post('/api/user/order/list', data)
+export const orderListApi = (data: OrderQuery & { profit: 1 }, via?: Via) =>
+  post('/api/user/order/list', data, via)
 /** `date` empty for the total of all time. */
-export const profitApi = (data: { date: string }) => post('/api/user/profit', data)
-export const userOrderListApi = (data: OrderQuery) => post('/api/user/order/list', data)
-export const userOrderListAllApi = (data: PageRequest) => post('/api/user/profit/list', data)
+export const profitApi = (data: Requests['/api/user/profit'], via?: Via) =>
+  post('/api/user/profit', data, via)
+export const userOrderListApi = (data: OrderQuery, via?: Via) => post('/api/user/order/list', data, via)
+export const userOrderListAllApi = (data: Requests['/api/user/profit/list'], via?: Via) =>
+  post('/api/user/profit/list', data, via)

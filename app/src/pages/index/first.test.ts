@@ -1,63 +1,57 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { inPageScope } from '@/common/js/page/lane'
+import { createPageContext, unloadPage, type PageContext } from '@/common/js/page/lifecycle'
 
-// Home's first reads: asked as the shell opens Home, taken once by that Home's first load.
-const asked = { recommend: 0, all: 0 }
+// Home's first reads: asked as the shell opens Home, kept on that Home's context, taken once by its first load.
+const asked: { recommend: AbortSignal[]; all: AbortSignal[] } = { recommend: [], all: [] }
 vi.mock('@/common/apis/coin', () => ({
-  recommendCoinApi: () => Promise.resolve({ list: [`r${++asked.recommend}`] }),
-  codeAllApi: () => Promise.resolve({ list: [`a${++asked.all}`] }),
+  recommendCoinApi: (via: { signal: AbortSignal }) => {
+    asked.recommend.push(via.signal)
+    return Promise.resolve({ list: [`r${asked.recommend.length}`] })
+  },
+  codeAllApi: (via: { signal: AbortSignal }) => {
+    asked.all.push(via.signal)
+    return Promise.resolve({ list: [`a${asked.all.length}`] })
+  },
 }))
 
 const { startHomeReads, takeHomeReads } = await import('./first')
 
-/** One page instance: the signal the shell runs its prefetch and its hooks under. */
-const page = () => new AbortController()
-const take = (p: AbortController) => inPageScope(p.signal, takeHomeReads)
+/** One Home as the shell opens it: its prefetch runs on its context. */
+function open(): PageContext {
+  const ctx = createPageContext('/pages/index/index', {}, false)
+  ctx.prefetched = startHomeReads(ctx.leave.signal)
+  return ctx
+}
 
 beforeEach(() => {
-  asked.recommend = asked.all = 0
+  asked.recommend = []
+  asked.all = []
 })
 
 describe('Home first reads', () => {
-  it('are taken once, by the page they were started for', async () => {
-    const home = page()
-    inPageScope(home.signal, startHomeReads)
-    expect(asked).toEqual({ recommend: 1, all: 1 })
-    expect(take(page())).toBeNull()
-    const reads = take(home)
+  it('are taken once, by the page they were started for, and belong to it', async () => {
+    const home = open()
+    expect(asked.recommend).toEqual([home.leave.signal])
+    expect(asked.all).toEqual([home.leave.signal])
+    expect(takeHomeReads(createPageContext('/pages/index/index', {}, false))).toBeNull()
+    const reads = takeHomeReads(home)
     expect(await reads?.recommend).toEqual({ list: ['r1'] })
     expect(await reads?.all).toEqual({ list: ['a1'] })
-    expect(take(home)).toBeNull()
+    expect(takeHomeReads(home)).toBeNull()
+    expect(takeHomeReads(null)).toBeNull()
   })
 
   it('a later open asks again and never gets the earlier replies', async () => {
-    const first = page()
-    inPageScope(first.signal, startHomeReads)
-    const second = page()
-    inPageScope(second.signal, startHomeReads)
-    expect(take(first)).toBeNull()
-    expect(await take(second)?.recommend).toEqual({ list: ['r2'] })
+    const first = open()
+    const second = open()
+    expect(await takeHomeReads(second)?.recommend).toEqual({ list: ['r2'] })
+    expect(await takeHomeReads(first)?.recommend).toEqual({ list: ['r1'] })
   })
 
-  it.each([
-    ['outside a page', () => startHomeReads()],
-    [
-      'for a page already gone',
-      () => {
-        const gone = page()
-        gone.abort()
-        inPageScope(gone.signal, startHomeReads)
-      },
-    ],
-  ])('are not started %s', (_name, start) => {
-    start()
-    expect(asked).toEqual({ recommend: 0, all: 0 })
-  })
-
-  it('are dropped when the page unloads before it loads', () => {
-    const home = page()
-    inPageScope(home.signal, startHomeReads)
-    home.abort()
-    expect(take(home)).toBeNull()
+  it('are dropped, and taken back, when the page unloads before it loads', () => {
+    const home = open()
+    unloadPage(home)
+    expect(asked.all[0].aborted).toBe(true)
+    expect(takeHomeReads(home)).toBeNull()
   })
 })

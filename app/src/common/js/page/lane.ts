@@ -3,15 +3,18 @@
 // A browser keeps six connections per origin. Polls that pile up on a slow network would take all
 // six, and a tap's request (or the next screen's code) would wait behind them. So polled reads run
 // in a lane of their own, at most POLL_SLOTS at a time; every other request goes out at once.
-// A poll names its read with a key: while one read of a key is out (or waiting for a slot), a
-// second one is skipped. The poll's signal takes back what it still has out when it stops.
+// A poll names its read with a key (its context's `lane`): while one read of a key is out (or waiting
+// for a slot), a second one is skipped. The context's signal takes back what is still out when it stops.
 
-/** What a polled read carries into the service client. */
-export interface Lane {
-  /** One read of this key at a time, across the app. */
-  key: string
-  /** Aborted when the poll stops: queued reads are dropped, sent ones aborted or ignored. */
-  signal: AbortSignal
+/** What a request belongs to, handed to the service client by whoever sends it. */
+export interface RequestContext {
+  /**
+   * A polled read's key: the read travels in the poll lane, and while one read of the key is out (or
+   * waiting for a slot) a second one is skipped.
+   */
+  lane?: string
+  /** Takes the request back when it aborts: its poll stopped, or its page unloaded. */
+  signal?: AbortSignal
 }
 
 /**
@@ -37,42 +40,6 @@ export function isCancelled(reason: unknown): reason is Cancelled {
   return (
     typeof reason === 'object' && reason !== null && (reason as { cancelled?: unknown }).cancelled === true
   )
-}
-
-// What the request being started belongs to: a poll's lane, or the hooks of a page.
-let ambient: { lane: Lane | null; page: AbortSignal | null } = { lane: null, page: null }
-
-function within<T>(next: Partial<typeof ambient>, run: () => T): T {
-  const outer = ambient
-  ambient = { ...outer, ...next }
-  try {
-    return run()
-  } finally {
-    ambient = outer
-  }
-}
-
-/** Runs `send` with `lane` in force: a request that `send` starts synchronously travels in the lane. */
-export function inLane<T>(lane: Lane, send: () => T): T {
-  return within({ lane }, send)
-}
-
-/**
- * Runs a page's load or show hooks: a request they start (a first load) is taken back when the
- * page unloads. It goes out at once, like every request outside the poll lane.
- */
-export function inPageScope<T>(signal: AbortSignal, run: () => T): T {
-  return within({ page: signal }, run)
-}
-
-/** The lane of the request being started, if any. */
-export function currentLane(): Lane | null {
-  return ambient.lane
-}
-
-/** The unload signal of the page whose hooks are running, if any. */
-export function currentPageScope(): AbortSignal | null {
-  return ambient.page
 }
 
 // What waits on each signal: one listener per signal however many reads it has out, so a read

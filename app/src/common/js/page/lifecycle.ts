@@ -1,6 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import { isProduction } from '@/common/js/config'
-import { inPageScope } from './lane'
 import type { StatusBarText } from '@/common/js/platform/statusBar'
 import type { JournalEntry, TavrinDebugHandle } from '@/types/debug'
 
@@ -38,11 +37,16 @@ export interface PageInfo {
   statusBarDark: StatusBarText
 }
 type Fn = () => void
-type LoadFn = (query: PageQuery) => void
+/**
+ * A load or show hook. `signal` aborts when the page unloads: a read the hook starts passes it to the
+ * service client (`{ signal }`), so nobody waits for its reply once the page is gone.
+ */
+export type LoadHook = (query: PageQuery, signal: AbortSignal) => void
+export type ShowHook = (signal: AbortSignal) => void
 
 interface Scope {
-  load: LoadFn[]
-  show: Fn[]
+  load: LoadHook[]
+  show: ShowHook[]
   hide: Fn[]
   unload: Fn[]
   loaded: boolean
@@ -68,6 +72,11 @@ export interface PageContext {
   readonly scopes: Set<Scope>
   /** Aborted when the page unloads: what its load and show still have out is taken back. */
   readonly leave: AbortController
+  /**
+   * What the shell started for the page as it opened it, before the page's code was in (its first
+   * reads); the page takes it once. Dropped when the page unloads.
+   */
+  prefetched: unknown
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -125,21 +134,23 @@ export function createPageContext(
     active: false,
     scopes: new Set(),
     leave: new AbortController(),
+    prefetched: null,
   }
 }
 
 // The reads a page's load and show start belong to the page: once it has unloaded nobody shows
-// their replies, and on a slow network they would hold connections the next screen needs.
+// their replies, and on a slow network they would hold connections the next screen needs. So both
+// hooks are handed the page's unload signal.
 function loadScope(ctx: PageContext, scope: Scope): void {
   if (scope.loaded || scope.unloaded) return
   scope.loaded = true
-  inPageScope(ctx.leave.signal, () => run(scope.load, { ...ctx.query }))
+  run(scope.load, { ...ctx.query }, ctx.leave.signal)
 }
 
 function showScope(ctx: PageContext, scope: Scope): void {
   if (scope.visible || scope.unloaded) return
   scope.visible = true
-  inPageScope(ctx.leave.signal, () => run(scope.show))
+  run(scope.show, ctx.leave.signal)
 }
 
 function hideScope(scope: Scope): void {
@@ -202,6 +213,7 @@ export function unloadPage(ctx: PageContext): void {
   ctx.unloaded = true
   if (ctx.loaded) record(ctx, 'unload')
   for (const scope of ctx.scopes) unloadScope(scope)
+  ctx.prefetched = null
   ctx.leave.abort()
 }
 
@@ -241,16 +253,29 @@ function currentScope(): { ctx: PageContext; scope: Scope } | null {
   return { ctx, scope }
 }
 
-export function onLoad(fn: (query: PageQuery) => void): void {
-  const found = currentScope()
-  if (found) found.scope.load.push(fn)
-  else onMounted(() => fn({}))
+// Outside a page the component's own life stands in for the page's: its signal aborts on unmount.
+function ownSignal(): AbortSignal {
+  const own = new AbortController()
+  onUnmounted(() => own.abort())
+  return own.signal
 }
 
-export function onShow(fn: () => void): void {
+export function onLoad(fn: LoadHook): void {
+  const found = currentScope()
+  if (found) found.scope.load.push(fn)
+  else {
+    const signal = ownSignal()
+    onMounted(() => fn({}, signal))
+  }
+}
+
+export function onShow(fn: ShowHook): void {
   const found = currentScope()
   if (found) found.scope.show.push(fn)
-  else onMounted(fn)
+  else {
+    const signal = ownSignal()
+    onMounted(() => fn(signal))
+  }
 }
 
 export function onHide(fn: () => void): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { usePagePoll, type PagePollOptions } from './usePagePoll'
-import { CANCELLED, currentLane, type Lane } from './lane'
+import { CANCELLED, type RequestContext } from './lane'
 import { inPage } from '@test/testPage'
 
 const phone = vi.hoisted(() => ({
@@ -188,28 +188,35 @@ describe('usePagePoll', () => {
     page.unload()
   })
 
-  it('sends reads in a lane of its own, per key, taken back when the page hides', () => {
-    const lanes: (Lane | null)[] = []
+  it('hands each read its lane, per key, taken back when the page hides, however late the read asks', async () => {
+    const lanes: RequestContext[] = []
     const { page, poll } = polled()
     page.show()
-    const send = () => {
-      lanes.push(currentLane())
+    const send = (via: RequestContext) => {
+      lanes.push(via)
       return Promise.resolve()
     }
+    // A read that waits for something of its own before it sends still travels in its lane.
+    const late = async (via: RequestContext) => {
+      await Promise.resolve()
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      return send(via)
+    }
     void poll().read(send)
-    void poll().read(send, 'btcusdt')
-    expect(currentLane()).toBeNull()
-    const [plain, keyed] = lanes as Lane[]
-    expect(plain.key).not.toBe(keyed.key)
-    expect(keyed.key).toMatch(/btcusdt$/)
+    const waited = poll().read(late, 'btcusdt')
+    await vi.advanceTimersByTimeAsync(10)
+    await waited
+    const [plain, keyed] = lanes as Required<RequestContext>[]
+    expect(plain.lane).not.toBe(keyed.lane)
+    expect(keyed.lane).toMatch(/btcusdt$/)
     expect(keyed.signal.aborted).toBe(false)
     page.hide()
     expect(keyed.signal.aborted).toBe(true)
     page.show()
     void poll().read(send, 'btcusdt')
-    expect(lanes[2]?.signal.aborted).toBe(false)
+    expect(lanes[2]?.signal?.aborted).toBe(false)
     page.unload()
-    expect(lanes[2]?.signal.aborted).toBe(true)
+    expect(lanes[2]?.signal?.aborted).toBe(true)
   })
 
   it('a read taken back is no failure: stopOnFailure keeps the poll', async () => {

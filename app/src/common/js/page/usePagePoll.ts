@@ -1,6 +1,6 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { useDocumentVisibility, useIntervalFn } from '@vueuse/core'
-import { inLane, isCancelled } from './lane'
+import { isCancelled, type RequestContext } from './lane'
 import { useOnline } from '@/common/js/platform/network'
 import { onHide, onShow, onUnload } from './lifecycle'
 import { useAppForeground } from '@/common/js/platform/appState'
@@ -13,11 +13,12 @@ export interface PagePoll {
   /** The poll is running: started, page on view, app in the foreground, device online. */
   readonly active: Readonly<Ref<boolean>>
   /**
-   * Sends a polled read: `send` must start its request at once (an endpoint call). One read per
-   * key is out at a time; a second is skipped. When the poll stops, what is still out is taken
-   * back and its reply never delivered: the promise rejects with a cancellation (`isCancelled`).
+   * Sends a polled read: `send` hands the context it is given to its endpoint call
+   * (`poll.read((via) => userCoinApi(data, via), key)`), however late it makes it. One read per key
+   * is out at a time; a second is skipped. When the poll stops, what is still out is taken back and
+   * its reply never delivered: the promise rejects with a cancellation (`isCancelled`).
    */
-  read<T>(send: () => Promise<T>, key?: string): Promise<T>
+  read<T>(send: (via: RequestContext) => Promise<T>, key?: string): Promise<T>
 }
 
 export interface PagePollOptions {
@@ -125,8 +126,8 @@ export function usePagePoll(
     sync()
   }
 
-  function read<T>(send: () => Promise<T>, key = ''): Promise<T> {
-    return inLane({ key: `${id}:${key}`, signal: controller.signal }, send)
+  function read<T>(send: (via: RequestContext) => Promise<T>, key = ''): Promise<T> {
+    return send({ lane: `${id}:${key}`, signal: controller.signal })
   }
 
   const poll: PagePoll = { restart, stop, active: interval.isActive, read }

@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { PagedReply } from '@/types'
+import type { RequestContext } from './lane'
 import { onLoad, onUnload } from './lifecycle'
 import { yes } from '@/common/js/util'
 
@@ -37,10 +38,11 @@ export interface PagedListOptions<T> {
 /**
  * A paged list owned by the calling page. Pages count from 1; the reply to page 1 replaces what is
  * shown, so a failed refresh keeps the records on screen. A failure keeps the loaded pages and
- * waits for retry(); only the reply to the latest load is used.
+ * waits for retry(); only the reply to the latest load is used. `fetchPage` hands `via` to its
+ * endpoint call: what is still out when the page unloads is taken back.
  */
 export function usePagedList<T>(
-  fetchPage: (page: number, limit: number) => Promise<PagedReply<T>>,
+  fetchPage: (page: number, limit: number, via: RequestContext) => Promise<PagedReply<T>>,
   options: PagedListOptions<T>,
 ): PagedList<T> {
   const items = shallowRef<T[]>([]) as Ref<T[]>
@@ -51,6 +53,7 @@ export function usePagedList<T>(
   let latest = 0
   let busy = false
   let unloaded = false
+  const leave = new AbortController()
 
   async function load(n: number): Promise<void> {
     if (unloaded) return
@@ -59,7 +62,7 @@ export function usePagedList<T>(
     status.value = n === 1 && items.value.length > 0 ? 'refreshing' : 'loading'
     let reply: PagedReply<T>
     try {
-      reply = await fetchPage(n, options.limit)
+      reply = await fetchPage(n, options.limit, { signal: leave.signal })
     } catch (err) {
       if (seq !== latest) return
       busy = false
@@ -102,6 +105,7 @@ export function usePagedList<T>(
     unloaded = true
     latest++
     busy = false
+    leave.abort()
   })
 
   return { items, status, hasMore, page, refresh, loadMore, retry }
