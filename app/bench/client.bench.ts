@@ -1,8 +1,10 @@
 import { test } from 'vitest'
 import * as util from '../src/common/js/util'
+import * as decimal from '../src/domain/decimal'
 
 // Bound once: calls through the module namespace would time the module runner's export getters.
-const { formatDate, formatUsdt, formatVal, isEmail } = util
+const { formatDate, formatUsdt, isEmail } = util
+const { formatVal } = decimal
 
 // Per-row work of the live lists: the trade and market tabs redraw every row each second.
 const ROWS = 1000

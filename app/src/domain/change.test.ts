@@ -13,7 +13,13 @@ describe('change labels', () => {
     // Half a hundredth rounds away from zero.
     ['100', '100.005', '0.01', 'rise'],
     ['100', '99.995', '-0.01', 'fall'],
+    // The sign follows the exact change over the opening price, a negative one too.
+    ['-100', '-99', '-1.00', 'fall'],
+    ['1e21', '1.0000000000000000001e21', '0.00', 'zero'],
+    [1e-7, 1.5e-7, '50.00', 'rise'],
     ['', '100', '-', 'zero'],
+    ['100', 'abc', '-', 'zero'],
+    ['1e400', '100', '-', 'zero'],
     ['0', '100', '-', 'zero'],
   ])('%j -> %j: %s %s', (open, close, text, tone) => {
     const change = changeOf(open, close)

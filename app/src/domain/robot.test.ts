@@ -85,6 +85,28 @@ describe('card figures', () => {
       figures: { win: '-100.0000', percent: '0.00%', tone: 'fall' },
     },
     {
+      // On doubles 238.97775 comes out just below the half and would show -238.9777.
+      name: 'a half of the last decimal, on exact decimals',
+      record: robot({
+        price: '57.7',
+        price_buy: '140.2',
+        amount: '2.8967',
+        amount_fees: '0',
+        usdt_all: '400',
+      }),
+      figures: { win: '-238.9778', percent: '-59.74%', tone: 'fall' },
+    },
+    {
+      name: 'a half of the percent rounds away from zero',
+      record: robot({ price: '100.5', price_buy: '100', amount: '1', usdt_all: '400' }),
+      figures: { win: '0.5000', percent: '0.13%', tone: 'rise' },
+    },
+    {
+      name: 'a profit too small to show keeps its tone',
+      record: robot({ price: '100.00001', price_buy: '100', amount: '1', usdt_all: '100' }),
+      figures: { win: '0.0000', percent: '0.00%', tone: 'rise' },
+    },
+    {
       name: 'the empty record before the first reply',
       record: emptyRobot(),
       figures: { label: '策略循环', amount: '0.00000000', win: '0.0000', percent: '0.00%', tone: 'zero' },
@@ -140,6 +162,8 @@ describe('add-position and take-profit prices', () => {
     { fields: { price_init: '100', price_bcdf: '', valuePrecision: 4 }, cover: '0.0000' },
     { fields: { price_init: '100', price_bcdf: undefined, valuePrecision: 4 }, cover: '0.0000' },
     { fields: { price_init: '100', price_bcdf: '0.02', valuePrecision: '' }, cover: '98' },
+    // 1.15 × 0.99 is 1.1385 exactly; on doubles it lies below and showed 1.138.
+    { fields: { price_init: '1.15', price_bcdf: '0.01', valuePrecision: 3 }, cover: '1.139' },
   ])('cover price of $fields', ({ fields, cover }) => {
     expect(coverPrice(robot(fields))).toBe(cover)
   })

@@ -1,11 +1,30 @@
-import { formatVal } from '@/common/js/util'
-import { num, type CoinRobot, type RunningState } from '@/types'
+import type { CoinRobot, RunningState } from '@/types'
+import {
+  divide,
+  exact,
+  figure,
+  fixed,
+  formatVal,
+  minus,
+  num,
+  plus,
+  shift,
+  sign,
+  times,
+  toDouble,
+  ZERO,
+  type Exact,
+} from './decimal'
 import { tone, type Tone } from './tone'
 
-// The coin robot record and the figures every robot screen derives from it. Pure: no state, no I/O.
+// The coin robot record and the figures every robot screen derives from it, worked out on exact
+// decimals (`decimal.ts`). Pure: no state, no I/O.
 
 export type { CoinRobot } from '@/types'
 export { num }
+
+const ONE: Exact = { digits: 1n, scale: 0 }
+const HUNDRED: Exact = { digits: 100n, scale: 0 }
 
 const RECORD_FIELDS = [
   'running',
@@ -53,25 +72,33 @@ export function labelText(running: unknown): string {
   return runState(running) === 0 ? '单次策略' : '策略循环'
 }
 
-/** Floating profit in USDT: 0 while stopped, else (price − average buy) × net quantity. */
-export function win(
-  record: Pick<CoinRobot, 'running' | 'price' | 'price_buy' | 'amount' | 'amount_fees'>,
-): number {
-  if (isStopped(record.running)) return 0
-  const value = (num(record.price) - num(record.price_buy)) * (num(record.amount) - num(record.amount_fees))
-  return Number.isFinite(value) ? value : 0
+type ProfitFields = Pick<CoinRobot, 'running' | 'price' | 'price_buy' | 'amount' | 'amount_fees'>
+type PercentFields = ProfitFields & Pick<CoinRobot, 'usdt_all'>
+
+/** Floating profit in USDT, exact: 0 while stopped, else (price − average buy) × net quantity. */
+function profit(record: ProfitFields): Exact {
+  if (isStopped(record.running)) return ZERO
+  const rise = minus(figure(record.price), figure(record.price_buy))
+  return times(rise, minus(figure(record.amount), figure(record.amount_fees)))
 }
 
 /**
- * Profit percent, unrounded. A profit on nothing spent (`usdt_all` 0 or empty) has no percent; it
- * reads 0 rather than an infinite one.
+ * A profit's percent of what was spent, with `places` decimals. A profit on nothing spent (`usdt_all`
+ * 0 or empty) has no percent; it reads 0 rather than an infinite one.
  */
-export function winPercent(record: Parameters<typeof win>[0] & Pick<CoinRobot, 'usdt_all'>): number {
-  const w = win(record)
-  const spent = num(record.usdt_all)
-  if (w === 0 || spent === 0) return 0
-  const percent = (w / spent) * 100
-  return Number.isFinite(percent) ? percent : 0
+const percentOfSpent = (gain: Exact, spent: unknown, places: number): Exact =>
+  divide(times(gain, HUNDRED), figure(spent), places) ?? ZERO
+
+/** Floating profit in USDT as a number: 0 while stopped, else (price − average buy) × net quantity. */
+export function win(record: ProfitFields): number {
+  const value = toDouble(profit(record))
+  return Number.isFinite(value) ? value : 0
+}
+
+/** Profit percent as a number, for sorting: unrounded (to 20 decimals, past what a double holds). */
+export function winPercent(record: PercentFields): number {
+  const value = toDouble(percentOfSpent(profit(record), record.usdt_all, 20))
+  return Number.isFinite(value) ? value : 0
 }
 
 /** Add-position orders of the position held: the first buy does not count. */
@@ -91,16 +118,18 @@ export function precision(valuePrecision: unknown): number {
 
 /** "补仓价格": where the next add-position order is due; 0 when the service gives no drop. */
 export function coverPrice(record: Pick<CoinRobot, 'price_init' | 'price_bcdf' | 'valuePrecision'>): string {
-  const value = present(record.price_bcdf) ? num(record.price_init) * (1 - num(record.price_bcdf)) : 0
-  return formatVal(value, precision(record.valuePrecision))
+  const places = precision(record.valuePrecision)
+  if (!present(record.price_bcdf)) return formatVal(0, places)
+  return fixed(times(figure(record.price_init), minus(ONE, figure(record.price_bcdf))), places)
 }
 
 /** "止盈价格": where profit is taken; 0 when the service gives no ratio. */
 export function takeProfitPrice(
   record: Pick<CoinRobot, 'price_buy' | 'price_zybl' | 'valuePrecision'>,
 ): string {
-  const value = present(record.price_zybl) ? num(record.price_buy) * (1 + num(record.price_zybl)) : 0
-  return formatVal(value, precision(record.valuePrecision))
+  const places = precision(record.valuePrecision)
+  if (!present(record.price_zybl)) return formatVal(0, places)
+  return fixed(times(figure(record.price_buy), plus(ONE, figure(record.price_zybl))), places)
 }
 
 const TRADE_STATES: Record<string, string> = {
@@ -121,35 +150,31 @@ export function tradeStateText(status: unknown): string | null {
 
 /** "数量": the quantity held, 8 decimals. */
 export const amountText = (amount: unknown): string => formatVal(amount, 8)
+const profitText = (gain: Exact): string => fixed(gain, 4)
+const percentLabel = (gain: Exact, spent: unknown): string => `${fixed(percentOfSpent(gain, spent, 2), 2)}%`
+
 /** Floating profit, 4 decimals. */
-export const winText = (value: number): string => formatVal(value, 4)
+export const winText = (record: ProfitFields): string => profitText(profit(record))
 /** Profit percent, 2 decimals and "%" (negative ones too: -3.21%). */
-export const percentText = (value: number): string => `${formatVal(value, 2)}%`
+export const percentText = (record: PercentFields): string => percentLabel(profit(record), record.usdt_all)
 
 /** A value "as received": the field itself, or "--" when it is empty, absent or zero. */
 export function asReceived(value: unknown): string {
   if (!present(value)) return '--'
   if (typeof value !== 'number' && typeof value !== 'string') return '--'
-  const n = Number(value)
-  if (n === 0) return '--'
+  // Text that is no number is shown as it came.
+  if (exact(value)?.digits === 0n) return '--'
   return String(value)
 }
 
-/**
- * A fraction as a percent number, by moving the decimal point of its text two places, so that
- * 0.015 gives exactly 1.5 (the float product is 1.5000000000000002).
- */
-export function percentOf(value: unknown): number {
-  const n = num(value)
-  if (n === 0) return 0
-  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(String(n))
-  if (!m) return n * 100
-  const frac = (m[3] ?? '').padEnd(2, '0')
-  return Number(`${m[1]}${m[2]}${frac.slice(0, 2)}.${frac.slice(2) || '0'}`)
-}
+/** A fraction moved two places to a percent, exactly: 0.015 gives 1.5 (the float product is 1.5000000000000002). */
+const percentExact = (value: unknown): Exact => shift(figure(value), 2)
+
+/** A fraction as a percent number: 0.015 -> 1.5. */
+export const percentOf = (value: unknown): number => toDouble(percentExact(value))
 
 /** A fraction shown as a percent with two decimals and "%": 0.015 -> "1.50%". */
-export const ratioText = (value: unknown): string => `${formatVal(percentOf(value), 2)}%`
+export const ratioText = (value: unknown): string => `${fixed(percentExact(value), 2)}%`
 
 /** Everything a card shows of one record. */
 export interface CardFigures {
@@ -161,13 +186,13 @@ export interface CardFigures {
 }
 
 export function cardFigures(record: CoinRobot): CardFigures {
-  const w = win(record)
+  const gain = profit(record)
   return {
     label: labelText(record.running),
     amount: amountText(record.amount),
-    win: winText(w),
-    percent: percentText(winPercent(record)),
-    tone: tone(w),
+    win: profitText(gain),
+    percent: percentLabel(gain, record.usdt_all),
+    tone: tone(sign(gain)),
   }
 }
 

@@ -19,7 +19,7 @@ export interface StrategyParams {
   bcht: Decimal
 }
 
-/** One user's strategy on one pair. Figures are read through `num()`. */
+/** One user's strategy on one pair. Figures are read through `@/domain/decimal` (`num()`, `figure()`). */
 export interface CoinRobot extends StrategyParams {
   running: RunningState
   price: Decimal
@@ -53,15 +53,4 @@ export interface RandomSymbols {
   nums: Decimal
   /** Pair codes joined by ",". */
   symbols: string
-}
-
-/**
- * A robot figure as a number: empty text, null and absent read as 0, decimal text as its number,
- * and anything that is no number at all as 0, so a half-filled record never shows "NaN".
- */
-export function num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value !== 'string' || value.trim() === '') return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
 }

@@ -4,11 +4,9 @@ import {
   formatDate,
   formatDateDay,
   formatUsdt,
-  formatVal,
   getNowDate,
   isEmail,
   isPhone,
-  toNumber,
   varityUsername,
   yes,
   isForced,
@@ -96,67 +94,6 @@ describe('pair forms', () => {
   ])('%j -> %s, %s', (code, pair, base) => {
     expect(formatUsdt(code as string)).toBe(pair)
     expect(deleteUsdt(code as string)).toBe(base)
-  })
-})
-
-describe('formatVal', () => {
-  it.each<[unknown, number | undefined, string]>([
-    [undefined, undefined, '0.00000000'],
-    [null, undefined, '0.00000000'],
-    ['', 4, '0.0000'],
-    [0, 4, '0.0000'],
-    ['0', 2, '0.00'],
-    [-0, 2, '0.00'],
-    ['12.3456789', 4, '12.3457'],
-    [12.3456789, undefined, '12.34567890'],
-    [0.125, 2, '0.13'],
-    [1.005, 2, '1.01'],
-    [-0.125, 2, '-0.13'],
-    [-1.005, 2, '-1.01'],
-    [2.5, 0, '3'],
-    [-2.5, 0, '-3'],
-    [0.5, 0, '1'],
-    [1.0049, 2, '1.00'],
-    [9.995, 2, '10.00'],
-    [999.9999, 3, '1000.000'],
-    [-0.004, 2, '0.00'],
-    [1e-7, 8, '0.00000010'],
-    [1.5e-9, 8, '0.00000000'],
-    [5e-9, 8, '0.00000001'],
-    [1e21, 2, '1000000000000000000000.00'],
-    [123456789.12345678, 8, '123456789.12345678'],
-    ['  3.1 ', 3, '3.100'],
-    [' ', 2, '0.00'],
-    ['abc', 2, '0.00'],
-    [NaN, 2, '0.00'],
-    [Infinity, 2, '0.00'],
-    [42, 0, '42'],
-    [0.1 + 0.2, 2, '0.30'],
-  ])('%j with %j decimals -> %s', (value, decimals, text) => {
-    expect(formatVal(value, decimals)).toBe(text)
-  })
-
-  it('agrees with toFixed wherever the value is no exact half', () => {
-    for (let i = 0; i < 2000; i++) {
-      const v = (i * 7919) / 997 - 7
-      expect(formatVal(v, 4)).toBe(v.toFixed(4).replace(/^-(0\.0+)$/, '$1'))
-    }
-  })
-})
-
-describe('toNumber', () => {
-  it.each<[unknown, number]>([
-    [3, 3],
-    ['3.25', 3.25],
-    ['-0.5', -0.5],
-    ['', 0],
-    ['  ', 0],
-    [null, 0],
-    [undefined, 0],
-    ['abc', NaN],
-    [{}, NaN],
-  ])('%j -> %d', (value, number) => {
-    expect(toNumber(value)).toBe(number)
   })
 })
 

@@ -1,4 +1,5 @@
 // Display and input helpers shared by the screens. Pure functions; only the date helpers read the clock.
+// Figures are read and rounded by `@/domain/decimal`.
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
@@ -49,66 +50,6 @@ export function formatUsdt(code: string | null = ''): string {
 /** "btcusdt" -> "BTC". */
 export function deleteUsdt(code: string | null = ''): string {
   return baseCoin(code)
-}
-
-/**
- * A number, or decimal text read as one; absent, null and blank text read as 0. Anything else
- * that is not a number gives NaN.
- */
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (value === undefined || value === null) return 0
-  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value)
-  return NaN
-}
-
-/** The decimal digits of a finite non-negative number, split at the point, without exponent. */
-function plainDecimal(num: number): { int: string; frac: string } {
-  // String() gives the shortest text that reads back as the same number: 1.005 -> "1.005",
-  // although the double itself lies just below. Rounding that text is what the user expects.
-  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(num))
-  if (!m) return { int: '0', frac: '' }
-  let digits = m[1] + (m[2] ?? '')
-  let point = m[1].length + Number(m[3] ?? 0)
-  if (point <= 0) {
-    digits = '0'.repeat(1 - point) + digits
-    point = 1
-  }
-  if (point > digits.length) digits += '0'.repeat(point - digits.length)
-  return { int: digits.slice(0, point), frac: digits.slice(point) }
-}
-
-function incrementDigits(digits: string): string {
-  const out = digits.split('')
-  for (let i = out.length - 1; i >= 0; i--) {
-    if (out[i] !== '9') {
-      out[i] = String(Number(out[i]) + 1)
-      return out.join('')
-    }
-    out[i] = '0'
-  }
-  return '1' + out.join('')
-}
-
-/**
- * Fixed notation with exactly `decimals` decimals (8 by default), halves rounded away from zero
- * on the decimal digits of the value, so 0.125 -> "0.13" and 1.005 -> "1.01" (toFixed gives
- * "1.00" there). Absent, null, blank, zero and anything that is no finite number give zero.
- */
-export function formatVal(value?: unknown, decimals = 8): string {
-  const places = Number.isFinite(decimals) && decimals >= 0 ? Math.floor(decimals) : 8
-  const num = toNumber(value)
-  const zero = places > 0 ? '0.' + '0'.repeat(places) : '0'
-  if (!Number.isFinite(num) || num === 0) return zero
-
-  const { int, frac } = plainDecimal(Math.abs(num))
-  let kept = int + frac.slice(0, places).padEnd(places, '0')
-  if ((frac[places] ?? '0') >= '5') kept = incrementDigits(kept)
-  const intLength = kept.length - places
-  const intPart = kept.slice(0, intLength).replace(/^0+(?=\d)/, '')
-  const text = places > 0 ? `${intPart}.${kept.slice(intLength)}` : intPart
-  // A value that rounds to zero shows no sign.
-  return num < 0 && /[1-9]/.test(text) ? '-' + text : text
 }
 
 // The account rules are one module with the service, which checks them again; screens reach them here.

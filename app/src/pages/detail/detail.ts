@@ -1,4 +1,4 @@
-import { deleteUsdt, formatVal } from '@/common/js/util'
+import { deleteUsdt } from '@/common/js/util'
 import {
   asReceived,
   buyCount,
@@ -10,10 +10,10 @@ import {
   runState,
   takeProfitPrice,
   tradeStateText,
-  winPercent,
   type CoinRobot,
 } from '@/domain/robot'
 import { changeOf, changeTone, twoDecimals } from '@/domain/change'
+import { formatVal } from '@/domain/decimal'
 import type { Tone } from '@/domain/tone'
 
 // The coin detail screen: its figures, and the controls each running state offers.
@@ -61,7 +61,7 @@ export function headerFigures(name: string, record: CoinRobot): Figure[] {
     { label: '补仓次数', value: String(buyCount(record.buy_count)) },
     { label: `持仓数量(${deleteUsdt(name)})`, value: asReceived(record.amount) },
     { label: '当前价格', value: asReceived(record.price) },
-    { label: '涨幅', value: percentText(winPercent(record)) },
+    { label: '涨幅', value: percentText(record) },
   ]
 }
 

@@ -1,8 +1,9 @@
 // Figures of the market tab. Prices come as numbers or decimal text; the 万 and 亿 figures are cut,
-// not rounded, so they are worked out on exact decimals rather than on doubles (0.29 × 100 is
-// 28.999… as a double and would lose a cent).
-import { deleteUsdt, formatVal, toNumber } from '@/common/js/util'
-import { changeOf, exact, twoDecimals, type Exact } from '@/domain/change'
+// not rounded, so they are worked out on exact decimals (`@/domain/decimal`) rather than on doubles
+// (0.29 × 100 is 28.999… as a double and would lose a cent).
+import { deleteUsdt } from '@/common/js/util'
+import { changeOf, twoDecimals } from '@/domain/change'
+import { exact, fixed, num, shift, times, type Exact } from '@/domain/decimal'
 import { tone, type Tone } from '@/domain/tone'
 import type { Ticker, TickerRow } from '@/types'
 
@@ -11,25 +12,8 @@ export type { TickerRow }
 
 export type SortOrder = 'rise' | 'fall'
 
-/** `value` × 10^-shift, cut towards zero to two decimals, written with exactly two. */
-function cutTwo(value: Exact, shift: number): string {
-  const scale = value.scale + shift
-  const cents = scale >= 2 ? value.digits / 10n ** BigInt(scale - 2) : value.digits * 10n ** BigInt(2 - scale)
-  const abs = (cents < 0n ? -cents : cents).toString().padStart(3, '0')
-  const text = `${abs.slice(0, -2)}.${abs.slice(-2)}`
-  return cents < 0n ? `-${text}` : text
-}
-
-function times(a: Exact, b: Exact): Exact {
-  return { digits: a.digits * b.digits, scale: a.scale + b.scale }
-}
-
-function toText({ digits, scale }: Exact): string {
-  const negative = digits < 0n
-  const abs = (negative ? -digits : digits).toString().padStart(scale + 1, '0')
-  const text = scale > 0 ? `${abs.slice(0, -scale)}.${abs.slice(-scale)}` : abs
-  return negative ? `-${text}` : text
-}
+/** `value` × 10^-places, cut towards zero to two decimals, written with exactly two. */
+const cutTwo = (value: Exact, places: number): string => fixed(shift(value, -places), 2, 'cut')
 
 /** 24 h volume in units of 10 000: 123456.789 → "12.34万"; "-" when there is no figure. */
 export function wanText(amount: unknown): string {
@@ -49,7 +33,7 @@ export function yiText(turnover: unknown, rate: number): string {
 export function cnyText(close: unknown, rate: number): string {
   const value = exact(close)
   const r = exact(rate)
-  return `¥ ${value && r ? formatVal(toText(times(value, r)), 2) : '0.00'}`
+  return `¥ ${value && r ? fixed(times(value, r), 2) : '0.00'}`
 }
 
 /** The change as the lists hold it: the two-decimal value as a number (3.10 → 3.1); NaN without one. */
@@ -136,8 +120,8 @@ export function sortRows(rows: readonly TickerRow[], order: SortOrder): TickerRo
 
 /** The `sell` of the rate reply as a number; 0 (the value before the reply) when it is no number. */
 export function rateOf(usdtcny: unknown): number {
-  const sell = toNumber((usdtcny as { sell?: unknown } | null | undefined)?.sell)
-  return Number.isFinite(sell) && sell > 0 ? sell : 0
+  const sell = num((usdtcny as { sell?: unknown } | null | undefined)?.sell)
+  return sell > 0 ? sell : 0
 }
 
 /** One row as the three lists show it, worked out once per reply. */

@@ -1,5 +1,5 @@
-import { formatVal } from '@/common/js/util'
 import type { StrategySetting } from '@/common/apis/coin'
+import { formatVal } from '@/domain/decimal'
 import { percentOf } from '@/domain/robot'
 
 // The strategy settings form: how it is filled from its page arguments or the service's defaults,

@@ -1,4 +1,4 @@
-import { toNumber } from '@/common/js/util'
+import { num } from '@/domain/decimal'
 
 // Withdrawal: fee, arrival amount, the "all" button and the checks before sending.
 
@@ -40,7 +40,7 @@ export function arrivalAmount(amount: string | number, fee: number): string {
 
 /** The "all" button: the balance floored to cents with the fee, or null when there is too little. */
 export function allAmount(balance: unknown): { amount: number; fee: number } | null {
-  const value = toNumber(balance)
+  const value = num(balance)
   if (!(value > 1)) return null
   return { amount: Math.floor(value * 100) / 100, fee: WITHDRAW_FEE }
 }
