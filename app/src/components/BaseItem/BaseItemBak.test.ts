@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide, reactive } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { inPage } from '@test/testPage'
 import { GATHER_MS } from '@/common/js/page/gather'
-import {
-  createPageContext,
-  PAGE_CONTEXT,
-  pageMounted,
-  setPageActive,
-  unloadPage,
-} from '@/common/js/page/lifecycle'
+import { setPageActive, unloadPage } from '@/common/js/page/lifecycle'
+import { useVisiblePoll } from '@/common/js/page/useVisiblePoll'
 import BaseItemBak from './BaseItemBak.vue'
 import { emptyRobot } from '@/domain/robot'
 
@@ -27,19 +23,16 @@ const running = {
 }
 const ok = (data: object) => Promise.resolve({ bcode: 0, data })
 
-function onHome(initial: { status?: number; pageShow?: boolean; refresh?: number } = {}) {
-  const ctx = createPageContext('/pages/index/index', {}, false)
-  const props = reactive({ name: 'btcusdt', status: 0, pageShow: true, refresh: 0, ...initial })
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_CONTEXT, ctx)
-      return () => h(BaseItemBak, { ...props })
-    },
-    mounted: () => pageMounted(ctx),
-  })
-  const wrapper = mount(Host)
-  setPageActive(ctx, true)
-  return { wrapper, props, ctx }
+// Home as the card sees it: a page whose list poll it joins. The host's handle is Home's own.
+function onHome() {
+  const home = inPage(
+    () => useVisiblePoll(2000, { budget: 30, least: 5, stopOnFailure: true }),
+    '/pages/index/index',
+    {},
+    () => h(BaseItemBak, { name: 'btcusdt' }),
+  )
+  home.show()
+  return { wrapper: home.wrapper, ctx: home.ctx, host: () => home.value }
 }
 
 beforeEach(() => {
@@ -63,7 +56,10 @@ describe('BaseItemBak', () => {
     api.userCoinApi.mockImplementation(() => ok(running))
     const { wrapper, ctx } = onHome()
     expect(api.userCoinApi).toHaveBeenCalledTimes(1)
-    expect(api.userCoinApi).toHaveBeenCalledWith({ coinCode: 'btcusdt' })
+    expect(api.userCoinApi).toHaveBeenCalledWith(
+      { coinCode: 'btcusdt' },
+      { lane: expect.stringMatching(/:btcusdt$/), signal: expect.any(AbortSignal) },
+    )
     await landed()
     expect(wrapper.find('.robot-row-win').text()).toBe('浮盈 10.0000')
     expect(wrapper.find('.robot-row-percent').text()).toBe('10.00%')
@@ -75,29 +71,25 @@ describe('BaseItemBak', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it.each([
-    { name: 'a stopped pair', record: emptyRobot(-1), status: 0 },
-    { name: 'another exchange tab', record: running, status: 2 },
-  ])('hides $name and keeps polling', async ({ record, status }) => {
-    api.userCoinApi.mockImplementation(() => ok(record))
-    const { wrapper } = onHome({ status })
+  it('hides a stopped pair and keeps polling', async () => {
+    api.userCoinApi.mockImplementation(() => ok(emptyRobot(-1)))
+    const { wrapper } = onHome()
     await landed()
     vi.advanceTimersByTime(2000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(2)
     expect(wrapper.find('.base-item-bak').exists()).toBe(false)
   })
 
-  it('a failed first call leaves it hidden and quiet until the host shows again or refreshes', async () => {
+  it('a failed first call leaves it hidden and quiet until the host restarts its poll or shows again', async () => {
     api.userCoinApi.mockImplementation(() => Promise.reject({ bcode: 1 }))
-    const { wrapper, props } = onHome()
+    const { wrapper, host, ctx } = onHome()
     await landed()
     vi.advanceTimersByTime(6000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.base-item-bak').exists()).toBe(false)
 
     api.userCoinApi.mockImplementation(() => ok(running))
-    props.refresh++
-    await nextTick()
+    host().restart()
     expect(api.userCoinApi).toHaveBeenCalledTimes(2)
     await landed()
     expect(wrapper.find('.base-item-bak').exists()).toBe(true)
@@ -109,25 +101,19 @@ describe('BaseItemBak', () => {
     expect(api.userCoinApi).toHaveBeenCalledTimes(3)
     // The last record stays.
     expect(wrapper.find('.base-item-bak').exists()).toBe(true)
-    props.pageShow = false
-    await nextTick()
-    props.pageShow = true
-    await nextTick()
+    setPageActive(ctx, false)
+    setPageActive(ctx, true)
     expect(api.userCoinApi).toHaveBeenCalledTimes(4)
   })
 
-  it('stops while the host says it is hidden, and starts once when it shows', async () => {
+  it('stops while the page is hidden, and asks once when it shows', async () => {
     api.userCoinApi.mockImplementation(() => ok(running))
-    const { props, ctx } = onHome()
+    const { ctx } = onHome()
     await landed()
-    props.pageShow = false
-    await nextTick()
+    setPageActive(ctx, false)
     vi.advanceTimersByTime(6000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(1)
-    // The page hides and shows, and the host says so too: one call, not two.
-    setPageActive(ctx, false)
     setPageActive(ctx, true)
-    props.pageShow = true
     await landed()
     expect(api.userCoinApi).toHaveBeenCalledTimes(2)
     setPageActive(ctx, false)
@@ -149,22 +135,5 @@ describe('BaseItemBak', () => {
     expect(wrapper.find('.base-item-bak').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(api.userCoinApi).toHaveBeenCalledTimes(2)
-  })
-
-  it("comes back on the page's next show after a failure (Home passes its page state)", async () => {
-    api.userCoinApi.mockImplementation(() => Promise.reject({ bcode: 1 }))
-    const { wrapper, props, ctx } = onHome()
-    await landed()
-    await vi.advanceTimersByTimeAsync(4000)
-    expect(api.userCoinApi).toHaveBeenCalledTimes(1)
-    api.userCoinApi.mockImplementation(() => ok(running))
-    setPageActive(ctx, false)
-    props.pageShow = false
-    await nextTick()
-    setPageActive(ctx, true)
-    props.pageShow = true
-    await landed()
-    expect(api.userCoinApi).toHaveBeenCalledTimes(2)
-    expect(wrapper.find('.base-item-bak').exists()).toBe(true)
   })
 })

@@ -170,18 +170,17 @@ describe('useVisiblePoll', () => {
     l.page.unload()
   })
 
-  it('a held key is not asked until resumed; resumed, it is asked at once on screen, else in its turn', async () => {
-    const l = list(['a', 'b', 'c'], 2)
+  it('two cards of one key share its reads, and the key stays until both are gone', async () => {
+    const l = list(['a'], 2)
     l.page.show()
     await flushPromises()
-    screen(l.cards.get('a')!, true)
-    l.poll().hold('a')
-    l.poll().hold('b')
-    expect(await l.tick()).toEqual(['c'])
-    l.poll().resume('a')
-    l.poll().resume('b')
-    expect(l.asked.at(-1)).toBe('a')
-    expect(await l.tick()).toEqual(['a', 'b'])
+    const second = l.poll().add('a', () => {
+      l.asked.push('a2')
+      return Promise.resolve()
+    })
+    expect(await l.tick()).toEqual(['a2'])
+    second()
+    expect(l.poll().ages().keys).toBe(1)
     l.page.unload()
   })
 })
