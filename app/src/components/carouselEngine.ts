@@ -1,6 +1,8 @@
 // The carousel's moving parts, loaded with the first carousel that has slides to move. A turn is one
 // CSS transition of the track's transform, so the compositor draws it while the main thread rests;
-// script runs only when a turn starts and while a finger drags.
+// script runs only when a turn starts and while a finger drags. What the carousel does is `step`, a
+// pure function of its state and one event; `createCarousel` feeds it the page's events and draws
+// what changed.
 
 /** How long a turn takes and how it eases: it comes to rest in about half a second. */
 export const TURN = 'transform 0.5s cubic-bezier(0.22, 0.61, 0.36, 1)'
@@ -8,6 +10,8 @@ export const TURN = 'transform 0.5s cubic-bezier(0.22, 0.61, 0.36, 1)'
 export const DRAG_THRESHOLD = 8
 /** A release faster than this (px/ms) turns to the next slide in its direction however short the drag. */
 export const FLICK_SPEED = 0.3
+/** A pointer that stood still this long (ms) before letting go does not flick. */
+export const STILL_MS = 100
 
 /**
  * Where each slide stands, in slide lengths along the track, while the track shows position `at`:
@@ -52,6 +56,198 @@ export function settleAt(from: number, now: number, speed: number, flick: number
   return Math.max(from - 1, Math.min(from + 1, target))
 }
 
+/**
+ * idle: at rest, no turn due. autoplay: at rest, the next turn counting down. pressing: a pointer is
+ * down but has not moved far enough to drag. dragging: the track follows it. settling: a turn is on
+ * its way (the countdown to the next one runs meanwhile when it plays).
+ */
+export type Phase = 'idle' | 'autoplay' | 'pressing' | 'dragging' | 'settling'
+
+export interface State {
+  phase: Phase
+  count: number
+  /** The whole position the track rests at or turns to; it runs on past the count as the carousel wraps. */
+  at: number
+  /** The slides stand around this position, the others waiting on the side of `toward` (see `placements`). */
+  anchor: number
+  toward: 1 | -1
+  /** The slide last announced: it changes as a turn starts. */
+  shown: number
+  /** Counts the turns: each new one is drawn as a transition. */
+  turns: number
+  /** Asked to play, with its delay (ms), and whether the document is visible. */
+  playing: boolean
+  delay: number
+  visible: boolean
+  /** Bumped whenever the countdown to the next turn starts over. */
+  countdown: number
+  /** The pointer held, where it went down (px along and across the axis), and whether a turn was on its way then. */
+  pointer: number | null
+  origin: number
+  cross: number
+  turning: boolean
+  /** A slide's length (px), read as the press began. */
+  size: number
+  /** While dragging: the track's position as it began, the whole one nearest that, and where it stands now. */
+  startAt: number
+  from: number
+  now: number
+  /** The last move's time and distance (px) from `origin`, and the pointer's speed (positions/ms). */
+  lastT: number
+  lastD: number
+  speed: number
+  /** The press became a drag: the click that ends it is no tap. */
+  dragged: boolean
+}
+
+export type CarouselEvent =
+  | { type: 'play'; delay: number }
+  | { type: 'stop' }
+  | { type: 'visibility'; visible: boolean }
+  /** The countdown ran out. */
+  | { type: 'tick' }
+  | { type: 'next' }
+  /** The track's turn came to rest. */
+  | { type: 'settled' }
+  /** `primary`: a touch, a pen or the main mouse button; `size`: a slide's length (px). */
+  | { type: 'down'; id: number; along: number; across: number; t: number; primary: boolean; size: number }
+  /** `stand`: where the track stands (positions); read only for a press that caught a turn on its way. */
+  | { type: 'move'; id: number; along: number; across: number; t: number; stand: number }
+  | { type: 'up'; id: number; t: number }
+  | { type: 'click' }
+
+export function initial(count: number, visible: boolean): State {
+  return {
+    phase: 'idle',
+    count,
+    at: 0,
+    anchor: 0,
+    toward: 1,
+    shown: 0,
+    turns: 0,
+    playing: false,
+    delay: 0,
+    visible,
+    countdown: 0,
+    pointer: null,
+    origin: 0,
+    cross: 0,
+    turning: false,
+    size: 1,
+    startAt: 0,
+    from: 0,
+    now: 0,
+    lastT: 0,
+    lastD: 0,
+    speed: 0,
+    dragged: false,
+  }
+}
+
+const plays = (s: State) => s.playing && s.visible && s.delay > 0 && s.count > 1
+
+/** Whether the countdown to the next turn runs: it does at rest and while a turn is on its way. */
+export const counting = (s: State) => plays(s) && (s.phase === 'autoplay' || s.phase === 'settling')
+
+/** No pointer held: resting (idle or autoplay as play allows) or still turning. */
+function free(s: State, turning: boolean): State {
+  return { ...s, pointer: null, phase: turning ? 'settling' : plays(s) ? 'autoplay' : 'idle' }
+}
+
+/** The countdown starts over. */
+const anew = (s: State): State => ({ ...s, countdown: s.countdown + 1 })
+
+/** A turn from where the track stands to `target`, announced as it starts. */
+const turn = (s: State, target: number, toward: 1 | -1): State => ({
+  ...s,
+  phase: 'settling',
+  anchor: s.at,
+  toward,
+  at: target,
+  shown: slideAt(s.count, target),
+  turns: s.turns + 1,
+})
+
+const held = (s: State) => s.phase === 'pressing' || s.phase === 'dragging'
+
+/** The carousel's next state after `e`; the same object when nothing changes. */
+export function step(s: State, e: CarouselEvent): State {
+  switch (e.type) {
+    // Play, stop and the document's visibility start the countdown over; a held pointer holds it.
+    case 'play':
+      s = { ...s, playing: true, delay: e.delay }
+      return held(s) ? s : anew(free(s, s.phase === 'settling'))
+    case 'stop':
+      s = { ...s, playing: false }
+      return held(s) ? s : anew(free(s, s.phase === 'settling'))
+    case 'visibility':
+      s = { ...s, visible: e.visible }
+      return held(s) ? s : anew(free(s, s.phase === 'settling'))
+    case 'tick':
+      // The next turn counts from this one's start, so turns keep their interval.
+      return counting(s) ? anew(turn(s, s.at + 1, 1)) : s
+    case 'next':
+      return s.count > 1 && !held(s) ? turn(s, s.at + 1, 1) : s
+    case 'settled':
+      if (s.phase === 'settling') return free(s, false)
+      return s.phase === 'pressing' && s.turning ? { ...s, turning: false } : s
+    case 'down':
+      if (s.pointer !== null || s.count < 2 || !e.primary) return s
+      return {
+        ...s,
+        phase: 'pressing',
+        pointer: e.id,
+        origin: e.along,
+        cross: e.across,
+        turning: s.phase === 'settling',
+        size: e.size || 1,
+        dragged: false,
+      }
+    case 'move': {
+      if (e.id !== s.pointer) return s
+      if (s.phase === 'pressing') {
+        const d = e.along - s.origin
+        if (Math.abs(d) < DRAG_THRESHOLD) return s
+        // A move mostly across the axis is not this carousel's: the page scrolls.
+        if (Math.abs(e.across - s.cross) > Math.abs(d)) return anew(free(s, s.turning))
+        const startAt = s.turning ? e.stand : s.at
+        const from = Math.round(startAt)
+        return {
+          ...s,
+          phase: 'dragging',
+          dragged: true,
+          startAt,
+          from,
+          now: startAt,
+          at: from,
+          anchor: from,
+          toward: startAt >= from ? 1 : -1,
+          origin: e.along,
+          lastT: e.t,
+          lastD: 0,
+          speed: 0,
+        }
+      }
+      const moved = e.along - s.origin
+      const dt = e.t - s.lastT
+      const speed = dt > 0 ? (s.lastD - moved) / dt / s.size : s.speed
+      const now = s.startAt - moved / s.size
+      return { ...s, speed, lastT: e.t, lastD: moved, now, toward: now >= s.from ? 1 : -1 }
+    }
+    case 'up': {
+      if (e.id !== s.pointer) return s
+      if (s.phase === 'pressing') return anew(free(s, s.turning))
+      // A pointer that stood still before letting go does not flick.
+      const still = e.t - s.lastT > STILL_MS
+      const target = settleAt(s.from, s.now, still ? 0 : s.speed, FLICK_SPEED / s.size)
+      // The slides keep their places around where the drag began while the track settles.
+      return anew({ ...turn(s, target, target >= s.from ? 1 : -1), pointer: null })
+    }
+    case 'click':
+      return s.dragged ? { ...s, dragged: false } : s
+  }
+}
+
 export interface CarouselOptions {
   axis: 'x' | 'y'
   /** Called when the slide shown changes, as a turn starts. */
@@ -75,174 +271,103 @@ export function createCarousel(viewport: HTMLElement, opts: CarouselOptions): Ca
   const horizontal = opts.axis === 'x'
   const doc = viewport.ownerDocument
   const win = doc.defaultView ?? window
-  // The whole position the track rests at or moves to; it runs on past the count as the carousel wraps.
-  let at = 0
-  let shown = 0
-  let delay = 0
-  let playing = false
+  let state = initial(slides.length, doc.visibilityState !== 'hidden')
   let timer = 0
   let placed: number[] = []
-  // The pointer held down on the carousel, and its drag once it has moved far enough along the axis.
-  let pointer: number | null = null
-  let dragging = false
-  let dragged = false
-  let origin = 0
-  let crossOrigin = 0
-  let startAt = 0
-  let from = 0
-  let lastMove = { t: 0, d: 0 }
-  let speed = 0
 
-  const count = () => slides.length
-  const size = () => (horizontal ? viewport.clientWidth : viewport.clientHeight) || 1
   // The track has a layer of its own (will-change); the slides stay flat in it, as 2D moves.
-  const axisMove = (n: string) => (horizontal ? `translate(${n}, 0)` : `translate(0, ${n})`)
+  const axisMove = (n: number) => (horizontal ? `translate(${n}%, 0)` : `translate(0, ${n}%)`)
 
-  function place(toward: 1 | -1): void {
-    const next = placements(count(), at, toward)
+  function place(s: State): void {
+    const next = placements(s.count, s.anchor, s.toward)
     next.forEach((v, k) => {
-      if (placed[k] === v) return
-      slides[k].style.transform = axisMove(`${(v - k) * 100}%`)
+      if (placed[k] !== v) slides[k].style.transform = axisMove((v - k) * 100)
     })
     placed = next
   }
 
-  function setTrack(transform: string, animate: boolean): void {
+  function setTrack(at: number, animate: boolean): void {
     track.style.transition = animate ? TURN : 'none'
-    track.style.transform = transform
+    track.style.transform = axisMove(-at * 100)
   }
 
-  function select(): void {
-    const index = slideAt(count(), at)
-    if (index === shown) return
-    shown = index
-    opts.onSelect(index)
-  }
-
-  function turnTo(target: number, animate: boolean): void {
-    at = target
-    select()
-    setTrack(axisMove(`${-at * 100}%`), animate)
-  }
-
-  function next(): void {
-    if (count() < 2) return
-    // The slide coming in takes its place at once (slides have no transition) as the track sets off.
-    place(1)
-    turnTo(at + 1, true)
-  }
-
-  // Autoplay: a turn every `delay` ms; a drag or a hidden document holds it, and it starts over after.
-  function arm(): void {
-    win.clearTimeout(timer)
-    timer = 0
-    if (!playing || delay <= 0 || count() < 2 || doc.visibilityState === 'hidden' || pointer !== null) return
-    timer = win.setTimeout(() => {
-      timer = 0
-      next()
-      arm()
-    }, delay)
-  }
-
-  // Dragging: the track follows the pointer; the release settles on a whole position.
-
-  /** Where the track stands now, in positions, even halfway through a turn. */
-  function standing(): number {
-    return -offsetOf(win.getComputedStyle(track).transform, horizontal) / size()
+  // Draws what an event changed: the slides' places, the track, the countdown, the slide announced.
+  function send(e: CarouselEvent): void {
+    const was = state
+    const s = (state = step(was, e))
+    if (s === was || s.count < 2) return
+    if (s.anchor !== was.anchor || s.toward !== was.toward) place(s)
+    if (s.phase === 'dragging') {
+      if (s.now !== was.now || was.phase !== 'dragging') setTrack(s.now, false)
+      if (was.phase !== 'dragging') viewport.setPointerCapture?.(s.pointer!)
+    } else if (s.turns !== was.turns) setTrack(s.at, true)
+    if (counting(s) !== counting(was) || s.countdown !== was.countdown) {
+      win.clearTimeout(timer)
+      timer = counting(s) ? win.setTimeout(() => send({ type: 'tick' }), s.delay) : 0
+    }
+    if (s.shown !== was.shown) opts.onSelect(s.shown)
   }
 
   const along = (e: PointerEvent) => (horizontal ? e.clientX : e.clientY)
   const across = (e: PointerEvent) => (horizontal ? e.clientY : e.clientX)
+  /** Where the track stands now, in positions, even halfway through a turn. */
+  const standing = () => -offsetOf(win.getComputedStyle(track).transform, horizontal) / state.size
 
-  function down(e: PointerEvent): void {
-    if (pointer !== null || count() < 2 || (e.pointerType === 'mouse' && e.button !== 0)) return
-    pointer = e.pointerId
-    dragging = false
-    dragged = false
-    origin = along(e)
-    crossOrigin = across(e)
-    lastMove = { t: e.timeStamp, d: 0 }
-    speed = 0
-    win.clearTimeout(timer)
-    timer = 0
-  }
-
-  function move(e: PointerEvent): void {
-    if (e.pointerId !== pointer) return
-    const d = along(e) - origin
-    if (!dragging) {
-      if (Math.abs(d) < DRAG_THRESHOLD) return
-      // A move mostly across the axis is not this carousel's.
-      if (Math.abs(across(e) - crossOrigin) > Math.abs(d)) {
-        pointer = null
-        arm()
-        return
-      }
-      dragging = true
-      dragged = true
-      viewport.setPointerCapture?.(e.pointerId)
-      startAt = standing()
-      from = Math.round(startAt)
-      origin = along(e)
-      lastMove = { t: e.timeStamp, d: 0 }
-    }
-    const moved = along(e) - origin
-    const dt = e.timeStamp - lastMove.t
-    if (dt > 0) speed = (lastMove.d - moved) / dt / size()
-    lastMove = { t: e.timeStamp, d: moved }
-    const now = startAt - moved / size()
-    at = from
-    place(now >= from ? 1 : -1)
-    setTrack(axisMove(`${-now * 100}%`), false)
-  }
-
-  function up(e: PointerEvent): void {
-    if (e.pointerId !== pointer) return
-    pointer = null
-    if (!dragging) return arm()
-    dragging = false
-    // A pointer that stood still before letting go does not flick.
-    const still = e.timeStamp - lastMove.t > 100
-    const now = startAt - lastMove.d / size()
-    const target = settleAt(from, now, still ? 0 : speed, FLICK_SPEED / size())
-    at = from
-    place(target >= from ? 1 : -1)
-    turnTo(target, true)
-    arm()
-  }
-
-  // A drag that ends over a slide is no tap on it.
-  function click(e: MouseEvent): void {
-    if (!dragged) return
-    dragged = false
-    e.preventDefault()
-    e.stopPropagation()
-  }
-
-  // One signal takes every listener back on destroy.
   const listening = new AbortController()
-  const { signal } = listening
-  viewport.addEventListener('pointerdown', down, { signal })
-  viewport.addEventListener('pointermove', move, { signal })
-  viewport.addEventListener('pointerup', up, { signal })
-  viewport.addEventListener('pointercancel', up, { signal })
-  viewport.addEventListener('click', click, { capture: true, signal })
-  doc.addEventListener('visibilitychange', arm, { signal })
-  if (count() > 1) place(1)
+  const on = <K extends keyof HTMLElementEventMap>(
+    target: HTMLElement,
+    name: K,
+    fn: (e: HTMLElementEventMap[K]) => void,
+    capture = false,
+  ) => target.addEventListener(name, fn, { capture, signal: listening.signal })
+
+  on(viewport, 'pointerdown', (e) =>
+    send({
+      type: 'down',
+      id: e.pointerId,
+      along: along(e),
+      across: across(e),
+      t: e.timeStamp,
+      primary: e.pointerType !== 'mouse' || e.button === 0,
+      size: horizontal ? viewport.clientWidth : viewport.clientHeight,
+    }),
+  )
+  on(viewport, 'pointermove', (e) => {
+    if (e.pointerId !== state.pointer) return
+    // The track's place is read only where it is unknown: a press that caught a turn on its way.
+    const stand = state.phase === 'pressing' && state.turning ? standing() : 0
+    send({ type: 'move', id: e.pointerId, along: along(e), across: across(e), t: e.timeStamp, stand })
+  })
+  const up = (e: PointerEvent) => send({ type: 'up', id: e.pointerId, t: e.timeStamp })
+  on(viewport, 'pointerup', up)
+  on(viewport, 'pointercancel', up)
+  // A drag that ends over a slide is no tap on it.
+  on(
+    viewport,
+    'click',
+    (e) => {
+      if (!state.dragged) return
+      e.preventDefault()
+      e.stopPropagation()
+      send({ type: 'click' })
+    },
+    true,
+  )
+  on(track, 'transitionend', (e) => {
+    if (e.target === track) send({ type: 'settled' })
+  })
+  doc.addEventListener(
+    'visibilitychange',
+    () => send({ type: 'visibility', visible: doc.visibilityState !== 'hidden' }),
+    { signal: listening.signal },
+  )
+  if (state.count > 1) place(state)
 
   return {
-    play(ms) {
-      delay = ms
-      playing = true
-      arm()
-    },
-    stop() {
-      playing = false
-      arm()
-    },
-    next,
+    play: (delay) => send({ type: 'play', delay }),
+    stop: () => send({ type: 'stop' }),
+    next: () => send({ type: 'next' }),
     destroy() {
-      playing = false
       win.clearTimeout(timer)
       listening.abort()
       track.style.transition = ''
