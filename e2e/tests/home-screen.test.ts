@@ -8,6 +8,7 @@ import {
   BEFORE_APP,
   flush,
   loginScreen,
+  pauseClock,
   pullDown,
   quiet,
   settle,
@@ -145,6 +146,50 @@ describe('Home tab', () => {
     await expect.poll(async () => (await turns()).map((t) => t.dot)).toEqual([1, 2, 0])
     const at = (await turns()).map((t) => t.at)
     expect([at[1] - at[0], at[2] - at[1]]).toEqual([5000, 5000])
+  })
+
+  it('a swipe turns the banner one slide; a drag mostly up or down leaves it to the page', async () => {
+    const { page } = await openHome(true)
+    // Held still, the banner turns only under the finger.
+    await pauseClock(page)
+    const banner = page.locator('.app-on-view .banner')
+    const current = () =>
+      banner.locator('.dot').evaluateAll((d) => d.findIndex((e) => e.classList.contains('current')))
+    const box = (await banner.boundingBox())!
+    const y = box.y + box.height / 2
+    const drag = async (from: [number, number], to: [number, number]) => {
+      await page.mouse.move(...from)
+      await page.mouse.down()
+      await page.mouse.move(to[0], to[1], { steps: 8 })
+      await page.mouse.up()
+    }
+    expect(await current()).toBe(0)
+    // A long swipe to the left still turns one slide only.
+    await drag([box.x + box.width - 10, y], [box.x + 10, y])
+    await expect.poll(current).toBe(1)
+    await drag([box.x + 20, y], [box.x + box.width / 2, y])
+    await expect.poll(current).toBe(0)
+    await drag([box.x + box.width / 2, y + 30], [box.x + box.width / 2 - 20, y - 40])
+    expect(await current()).toBe(0)
+
+    // A finger that goes up over the banner scrolls the page.
+    const scroller = () =>
+      page.locator('.app-on-view ion-content').evaluate(async (el) => {
+        const content = el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        return (await content.getScrollElement()).scrollTop
+      })
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+      })
+    const x = box.x + box.width / 2
+    await touch('touchStart', x, y + 40)
+    for (let at = y + 30; at >= y - 60; at -= 10) await touch('touchMove', x + 2, at)
+    await touch('touchEnd', x, y - 60)
+    await expect.poll(scroller).toBeGreaterThan(0)
+    expect(await current()).toBe(0)
   })
 
   it('robot cards: only running pairs, only on "火币"', async () => {
