@@ -12,6 +12,8 @@ import { useStore } from '@/store'
 import { ENTRY_PAGE, pageInfo } from '@/router'
 import { followSessionExpiry } from '@/router/session'
 import { back, installStack, setAppHidden, settled } from '@/router/stack'
+import { installLook } from '@/router/look'
+import { installDebug } from '@/router/debug'
 import { hideSplash } from '@/common/js/platform/native'
 import { useOnline } from '@/common/js/platform/network'
 import '@/theme/index.css'
@@ -54,6 +56,8 @@ async function main(): Promise<void> {
   // iOS look on both platforms: centred titles and the two-button dialogs the screens are drawn for.
   app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false })
   installStack()
+  installLook()
+  installDebug()
   handleBackKey()
   followAppState()
   // From launch on, so that losing the network is told once, whichever screen is up.

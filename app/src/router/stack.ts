@@ -1,33 +1,9 @@
 import { shallowReactive, type Component } from 'vue'
 import { Capacitor } from '@capacitor/core'
-import {
-  applyStatusBar,
-  DARK_SCHEME,
-  prefersDark,
-  statusBarText,
-  themeColor,
-} from '@/common/js/platform/statusBar'
-import {
-  hideTabBar,
-  installNavigator,
-  pagePath,
-  pop,
-  push,
-  redirect,
-  relaunch,
-  showTabBar,
-  switchTab,
-  type Navigator,
-} from '@/common/js/nav'
-import {
-  createPageContext,
-  debugHandle,
-  setPageActive,
-  unloadPage,
-  type PageContext,
-} from '@/common/js/page/lifecycle'
+import { installNavigator, pagePath, showTabBar, type Navigator } from '@/common/js/nav'
+import { createPageContext, setPageActive, unloadPage, type PageContext } from '@/common/js/page/lifecycle'
 import { TIMEOUT } from '@/common/js/config'
-import { loadTabsView, pageInfo, pages, resolvePage, type ResolvedPage } from './index'
+import { loadTabsView, resolvePage, type ResolvedPage } from './index'
 import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'
 
 // The page stack. The shell keeps its own list of open pages instead of leaving it to a router
@@ -148,17 +124,34 @@ function syncView(move: HistoryMove = { kind: 'none' }): void {
   // The address bar (and on the web the history) follows the page on view.
   const address = onView()?.fullPath
   if (address) history?.move(move, address)
-  applyLook()
+  if (shell.onViewKey !== toldKey) tellView()
 }
 
-// The status-bar text and the browser's bar follow the page table's style of the page on view, in
-// the phone's scheme; each scheme's bar colour is kept, so the browser picks the one that applies.
-function applyLook(): void {
-  const top = pageInfo(onView()?.path) ?? { statusBar: 'light', statusBarDark: 'light' }
-  for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
-    meta.setAttribute('content', themeColor(top, meta.getAttribute('media') === DARK_SCHEME))
+type ViewListener = (page: PageEntry | null) => void
+
+const viewListeners = new Set<ViewListener>()
+// The page on view the listeners last heard of.
+let toldKey = 0
+
+function tellView(): void {
+  toldKey = shell.onViewKey
+  const page = onView()
+  for (const fn of [...viewListeners]) {
+    try {
+      fn(page)
+    } catch (err) {
+      console.error(err)
+    }
   }
-  applyStatusBar(statusBarText(top, prefersDark()))
+}
+
+/**
+ * Calls `fn` with the page on view each time another page comes on view (a verb's page, the tab
+ * switched to, the page a Back reveals); what the look of the screen follows. Returns the unsubscribe.
+ */
+export function onViewChange(fn: ViewListener): () => void {
+  viewListeners.add(fn)
+  return () => viewListeners.delete(fn)
 }
 
 /** Ends a running slide at once: the pages that were leaving unmount now. */
@@ -323,24 +316,5 @@ export function setAppHidden(hidden: boolean): void {
 
 export function installStack(): void {
   installNavigator(navigator)
-  // The phone's scheme can change while the app is open (an automatic switch at dusk).
-  if (typeof matchMedia === 'function') matchMedia(DARK_SCHEME).addEventListener('change', applyLook)
   history = syncHistory(!Capacitor.isNativePlatform(), (count) => enqueue(() => doPop(count, true)))
-  const handle = debugHandle()
-  if (handle) {
-    handle.nav = { push, pop, redirect, relaunch, switchTab }
-    handle.tabBar = { hide: hideTabBar, show: showTabBar }
-    handle.settled = settled
-    handle.pages = [...pages.keys()]
-    handle.table = [...pages.values()].map((def) => ({
-      path: def.path,
-      title: def.title ?? null,
-      buttons: def.buttons.map((b) => (b.text === undefined ? b.label : b.text)),
-      tab: def.tab?.text ?? null,
-    }))
-    handle.stack = () =>
-      shell.entries.map((e) =>
-        e.kind === 'tabs' ? { tabs: e.tabs.map((p) => p.path), current: e.current } : e.path,
-      )
-  }
 }
