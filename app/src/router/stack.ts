@@ -83,15 +83,41 @@ function onView(): PageEntry | null {
 /** Page code that has not come in this long is not coming: its verb gives up, so the next one runs. */
 export const PAGE_LOAD_MS = TIMEOUT
 
-function bounded<T>(loading: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not load in ${PAGE_LOAD_MS} ms`)), PAGE_LOAD_MS)
-  })
-  return Promise.race([loading, late]).finally(() => clearTimeout(timer))
+/** What a verb that Back overtook gives up with; not a failure, so nobody logs it. */
+class Overtaken extends Error {
+  constructor() {
+    super('overtaken by Back')
+  }
 }
 
-async function openPage(address: ResolvedPage, canGoBack: boolean): Promise<PageEntry> {
+/** Waits for code up to the bound, or until Back overtakes the verb (`signal`). */
+function bounded<T>(loading: Promise<T>, what: string, signal: AbortSignal): Promise<T> {
+  let giveUp: (reason: unknown) => void = () => undefined
+  const late = new Promise<never>((_, reject) => (giveUp = reject))
+  const timer = setTimeout(
+    () => giveUp(new Error(`${what} did not load in ${PAGE_LOAD_MS} ms`)),
+    PAGE_LOAD_MS,
+  )
+  const overtaken = () => giveUp(signal.reason)
+  if (signal.aborted) overtaken()
+  else signal.addEventListener('abort', overtaken, { once: true })
+  return Promise.race([loading, late]).finally(() => {
+    clearTimeout(timer)
+    signal.removeEventListener('abort', overtaken)
+  })
+}
+
+/**
+ * Before a verb that awaited code changes the stack: when Back came meanwhile, the pages it opened
+ * close unseen and the verb ends here.
+ */
+function stillWanted(signal: AbortSignal, opened: readonly PageEntry[] = []): void {
+  if (!signal.aborted) return
+  for (const page of opened) unloadPage(page.ctx)
+  signal.throwIfAborted()
+}
+
+async function openPage(address: ResolvedPage, canGoBack: boolean, signal: AbortSignal): Promise<PageEntry> {
   const { def } = address
   const ctx = createPageContext(def.path, address.query, canGoBack, def)
   // The first reads go out beside the page's code and belong to the page as its load's would: the
@@ -99,17 +125,18 @@ async function openPage(address: ResolvedPage, canGoBack: boolean): Promise<Page
   if (def.prefetch) ctx.prefetched = def.prefetch(ctx.leave.signal)
   let component: Component
   try {
-    component = await bounded(def.load(), def.path)
+    component = await bounded(def.load(), def.path, signal)
   } catch (err) {
-    ctx.leave.abort()
+    // Never shown: its first reads are taken back.
+    unloadPage(ctx)
     throw err
   }
   return { kind: 'page', key: nextKey++, path: def.path, fullPath: address.fullPath, component, ctx }
 }
 
 // The tab bar's code came with the tab page's, so this only picks it up.
-async function newTabs(page: PageEntry): Promise<TabsEntry> {
-  const view = await bounded(loadTabsView(), 'the tab bar')
+async function newTabs(page: PageEntry, signal: AbortSignal): Promise<TabsEntry> {
+  const view = await bounded(loadTabsView(), 'the tab bar', signal)
   return shallowReactive({ kind: 'tabs', key: nextKey++, view, tabs: [page], current: page.path })
 }
 
@@ -179,11 +206,12 @@ function address(url: string): ResolvedPage | null {
   return found
 }
 
-async function doPush(url: string): Promise<void> {
+async function doPush(url: string, signal: AbortSignal): Promise<void> {
   const target = address(url)
   if (!target) return
-  if (target.def.tab) return doSwitchTab(url)
-  const entry = await openPage(target, shell.entries.length > 0)
+  if (target.def.tab) return doSwitchTab(url, signal)
+  const entry = await openPage(target, shell.entries.length > 0, signal)
+  stillWanted(signal, [entry])
   finishTransition()
   const below = top()
   shell.entries = [...shell.entries, entry]
@@ -191,11 +219,14 @@ async function doPush(url: string): Promise<void> {
   syncView({ kind: below ? 'push' : 'reset' })
 }
 
-/** `browser`: the browser's back button has already moved the history. */
-function doPop(delta: number, browser = false): void {
+/** `browser`: the browser's back button has already moved the history. Returns how many closed. */
+function doPop(delta: number, browser = false): number {
   finishTransition()
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), shell.entries.length - 1)
-  if (count <= 0) return syncView()
+  if (count <= 0) {
+    syncView()
+    return 0
+  }
   const closed = shell.entries.slice(-count)
   shell.entries = shell.entries.slice(0, -count)
   unloadAll(closed)
@@ -205,13 +236,15 @@ function doPop(delta: number, browser = false): void {
     animate({ direction: 'back', from: leaving.key, to: revealed.key }, [{ entry: leaving, under: false }])
   }
   syncView(browser ? { kind: 'none' } : { kind: 'back', count })
+  return count
 }
 
-async function doRedirect(url: string): Promise<void> {
+async function doRedirect(url: string, signal: AbortSignal): Promise<void> {
   const target = address(url)
   if (!target) return
-  if (target.def.tab) return doSwitchTab(url)
-  const entry = await openPage(target, shell.entries.length > 1)
+  if (target.def.tab) return doSwitchTab(url, signal)
+  const entry = await openPage(target, shell.entries.length > 1, signal)
+  stillWanted(signal, [entry])
   finishTransition()
   const replaced = top()
   shell.entries = [...shell.entries.slice(0, -1), entry]
@@ -224,19 +257,22 @@ async function doRedirect(url: string): Promise<void> {
   syncView({ kind: replaced ? 'replace' : 'reset' })
 }
 
-async function doRelaunch(url: string): Promise<void> {
+async function doRelaunch(url: string, signal: AbortSignal): Promise<void> {
   const target = address(url)
   if (!target) {
     syncView()
     return
   }
+  let page: PageEntry | null = null
   let entry: StackEntry
   try {
-    const page = await openPage(target, false)
-    entry = target.def.tab ? await newTabs(page) : page
+    page = await openPage(target, false, signal)
+    entry = target.def.tab ? await newTabs(page, signal) : page
+    stillWanted(signal)
   } catch (err) {
-    // The pages stay: they wake again.
-    syncView()
+    if (page) unloadPage(page.ctx)
+    // The pages stay: they wake again (a Back that overtook the relaunch has woken them).
+    if (!signal.aborted) syncView()
     throw err
   }
   finishTransition()
@@ -247,7 +283,7 @@ async function doRelaunch(url: string): Promise<void> {
   syncView({ kind: 'reset' })
 }
 
-async function doSwitchTab(url: string): Promise<void> {
+async function doSwitchTab(url: string, signal: AbortSignal): Promise<void> {
   const target = address(url)
   if (!target) return
   if (!target.def.tab) {
@@ -256,9 +292,17 @@ async function doSwitchTab(url: string): Promise<void> {
   }
   const tabs = tabsAtBottom()
   const opened = tabs?.tabs.find((p) => p.path === target.def.path)
-  const page = opened ?? (await openPage(target, false))
+  const page = opened ?? (await openPage(target, false, signal))
+  // A tab page opened here closes unseen when the verb ends early.
+  const mine = opened ? [] : [page]
   const kept = tabs && tabsAtBottom() === tabs ? tabs : null
-  const fresh = kept ? null : await newTabs(page)
+  const fresh = kept
+    ? null
+    : await newTabs(page, signal).catch((err: unknown) => {
+        for (const p of mine) unloadPage(p.ctx)
+        throw err
+      })
+  stillWanted(signal, mine)
   finishTransition()
   if (kept) {
     const closed = shell.entries.slice(1)
@@ -276,11 +320,32 @@ async function doSwitchTab(url: string): Promise<void> {
 
 // Verbs run one after another: a page that is still loading is opened before the next verb acts.
 // Each verb settles (its loads are bounded) and one that fails is only logged, so a verb never
-// holds up the ones after it.
+// holds up the ones after it. Back never queues (see goBack).
 let queue: Promise<void> = Promise.resolve()
+// Aborted by Back: every verb called before it that has not taken effect gives up.
+let pending = new AbortController()
 
-function enqueue(op: () => void | Promise<void>): void {
-  queue = queue.then(op).catch((err: unknown) => console.error(err))
+function enqueue(op: (signal: AbortSignal) => void | Promise<void>): void {
+  const { signal } = pending
+  queue = queue
+    .then(() => (signal.aborted ? undefined : op(signal)))
+    .catch((err: unknown) => {
+      if (!(err instanceof Overtaken)) console.error(err)
+    })
+}
+
+/**
+ * Back, from the title bar, the back key or the browser: answers at once, whatever page code is on
+ * its way. Every verb still loading (or waiting behind one) gives up, so its page never appears,
+ * then `delta` pages close from the stack as it stands. Returns how many closed.
+ */
+function goBack(delta: number, browser = false): number {
+  // Before the first page there is nothing to go back to: the start goes on.
+  if (shell.entries.length) {
+    pending.abort(new Overtaken())
+    pending = new AbortController()
+  }
+  return doPop(delta, browser)
 }
 
 /** Resolves once every verb called so far has taken effect or given up. */
@@ -289,23 +354,21 @@ export function settled(): Promise<void> {
 }
 
 export const navigator: Navigator = {
-  push: (url) => enqueue(() => doPush(url)),
-  pop: (delta = 1) => enqueue(() => doPop(delta)),
-  redirect: (url) => enqueue(() => doRedirect(url)),
+  push: (url) => enqueue((signal) => doPush(url, signal)),
+  pop: (delta = 1) => void goBack(delta),
+  redirect: (url) => enqueue((signal) => doRedirect(url, signal)),
   relaunch: (url) => {
     // Every open page is on its way out: its polls stop now, not once the new page has loaded, so
     // that no screen of an ended session keeps asking while the login chunk arrives.
     for (const page of shell.entries.flatMap(pagesOf)) setPageActive(page.ctx, false)
-    enqueue(() => doRelaunch(url))
+    enqueue((signal) => doRelaunch(url, signal))
   },
-  switchTab: (url) => enqueue(() => doSwitchTab(url)),
+  switchTab: (url) => enqueue((signal) => doSwitchTab(url, signal)),
 }
 
-/** What the back key does when no dialog claims it: false when there is nothing left to pop. */
+/** What the back key does when no dialog claims it: false when there was nothing left to pop. */
 export function back(): boolean {
-  if (shell.entries.length <= 1) return false
-  navigator.pop(1)
-  return true
+  return goBack(1) > 0
 }
 
 export function setAppHidden(hidden: boolean): void {
@@ -316,5 +379,5 @@ export function setAppHidden(hidden: boolean): void {
 
 export function installStack(): void {
   installNavigator(navigator)
-  history = syncHistory(!Capacitor.isNativePlatform(), (count) => enqueue(() => doPop(count, true)))
+  history = syncHistory(!Capacitor.isNativePlatform(), (count) => void goBack(count, true))
 }
