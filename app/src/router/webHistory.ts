@@ -16,32 +16,41 @@ export interface HistorySync {
   move(move: HistoryMove, address: string): void
 }
 
+/** The parts of the browser window the history is kept through (a unit test hands in its own). */
+export type BrowserWindow = Pick<Window, 'history' | 'location' | 'addEventListener'>
+
 // A traversal that never reports back (nothing to go back to) is given up after this long.
 const TRAVERSAL_MS = 1000
-
-// Every entry the app writes carries its place in the browser's history.
-function stored(): number | null {
-  const state = window.history.state as { position?: unknown } | null
-  return typeof state?.position === 'number' ? state.position : null
-}
-
-function position(): number {
-  return stored() ?? 0
-}
-
-/** The address on view, without the base the app is served under. */
-function currentAddress(base: string): string {
-  const { pathname, search, hash } = window.location
-  const path = base && pathname.startsWith(base) ? pathname.slice(base.length) || '/' : pathname
-  return path + search + hash
-}
 
 /**
  * `onBack(count)`: the browser went back over `count` open pages; the stack pops them and then
  * calls `move({ kind: 'none' }, address)`.
  */
-export function syncHistory(web: boolean, onBack: (count: number) => void): HistorySync {
+export function syncHistory(
+  web: boolean,
+  onBack: (count: number) => void,
+  browser: BrowserWindow = window,
+): HistorySync {
   const root = import.meta.env.BASE_URL.replace(/\/$/, '')
+  const { history, location } = browser
+
+  // Every entry the app writes carries its place in the browser's history.
+  function stored(): number | null {
+    const state = history.state as { position?: unknown } | null
+    return typeof state?.position === 'number' ? state.position : null
+  }
+
+  function position(): number {
+    return stored() ?? 0
+  }
+
+  /** The address on view, without the base the app is served under. */
+  function currentAddress(): string {
+    const { pathname, search, hash } = location
+    const path = root && pathname.startsWith(root) ? pathname.slice(root.length) || '/' : pathname
+    return path + search + hash
+  }
+
   // Position of the first page's entry, and of the entry on view.
   let base = -1
   let at = 0
@@ -64,23 +73,23 @@ export function syncHistory(web: boolean, onBack: (count: number) => void): Hist
         resolve()
       }
       traversal = arrive
-      window.history.go(delta)
+      history.go(delta)
     })
   }
 
   function show(address: string, replace: boolean): void {
     // The entry the app was opened on has no place of its own yet: it is the last one.
-    const here = stored() ?? window.history.length - 1
+    const here = stored() ?? history.length - 1
     if (!replace) {
-      window.history.pushState({ position: here + 1 }, '', root + address)
-    } else if (stored() === null || currentAddress(root) !== address) {
-      window.history.replaceState({ position: here }, '', root + address)
+      history.pushState({ position: here + 1 }, '', root + address)
+    } else if (stored() === null || currentAddress() !== address) {
+      history.replaceState({ position: here }, '', root + address)
     }
     at = position()
   }
 
   if (web) {
-    window.addEventListener('popstate', () => {
+    browser.addEventListener('popstate', () => {
       if (traversal) return traversal()
       const now = position()
       const delta = now - at
