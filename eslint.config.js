@@ -12,25 +12,25 @@ const NAV_ONLY = 'Pages move through push/pop/redirect/relaunch/switchTab of @/c
 const CLIENT_LAYERS = [
   // This one imports nothing of the app: the service and the browser tests read it as it stands.
   { layer: 'types/', files: ['types/**'], into: '^@/types(/|$)', alone: true },
-  { layer: 'common/js/ionic/', files: ['common/js/ionic/**'], into: '^@/common/js/ionic/' },
+  { layer: 'common/ionic/', files: ['common/ionic/**'], into: '^@/common/ionic/' },
   { layer: 'common/js/', files: ['common/js/*.ts'], into: '^@/common/js/[^/]+$' },
-  { layer: 'common/js/platform/', files: ['common/js/platform/**'], into: '^@/common/js/platform/' },
-  { layer: 'common/js/page/', files: ['common/js/page/**'], into: '^@/common/js/page/' },
-  { layer: 'domain/', files: ['domain/**'], into: '^@/domain/' },
+  { layer: 'common/platform/', files: ['common/platform/**'], into: '^@/common/platform/' },
+  { layer: 'common/page/', files: ['common/page/**'], into: '^@/common/page/' },
+  { layer: 'common/domain/', files: ['common/domain/**'], into: '^@/common/domain/' },
   { layer: 'store/', files: ['store/**'], into: '^@/store(/|$)' },
   { layer: 'common/apis/', files: ['common/apis/**'], into: '^@/common/apis/' },
   // The product's name for the version check shared by the shell and the login screen; not a Vue mixin.
   { layer: 'common/js/mixins/', files: ['common/js/mixins/**'], into: '^@/common/js/mixins/' },
   { layer: 'components/', files: ['components/**'], into: '^@/components/' },
-  { layer: 'pages/', files: [], into: '^@/pages/(?!tabs/)' },
+  { layer: 'pages/', files: [], into: '^@/pages/' },
   {
     layer: 'the shell',
-    files: ['router/**', 'App.vue', 'main.ts', 'pages/tabs/**'],
-    into: '^@/(router(/|$)|App\\.vue$|main(\\.ts)?$|pages/tabs/)',
+    files: ['router/**', 'App.vue', 'main.ts'],
+    into: '^@/(router(/|$)|App\\.vue$|main(\\.ts)?$)',
   },
 ]
 const PAGE_AREAS = readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory() && entry.name !== 'tabs')
+  .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
 
 // Every other folder is reached through @/, so that the patterns above see where an import goes.

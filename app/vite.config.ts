@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
-import { LAZY_IONIC_TAGS } from './src/common/js/ionic/lazy.ts'
+import { LAZY_IONIC_TAGS } from './src/common/ionic/lazy.ts'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './csp.ts'
 
@@ -10,7 +10,7 @@ import { cspPlugin } from './csp.ts'
 const ionComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
 
 // The wrappers' definition of a lazily defined component does nothing, so the component stays out of
-// the entry chunk; see src/common/js/ionic/lazy.ts. Only the build splits chunks, so only it needs this.
+// the entry chunk; see src/common/ionic/lazy.ts. Only the build splits chunks, so only it needs this.
 const wrappers = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
 const lazyDefinition = new RegExp(`^@ionic/core/components/(${LAZY_IONIC_TAGS.join('|')})\\.js$`)
 const STUB = '\0lazy-ionic:'

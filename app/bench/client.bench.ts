@@ -1,6 +1,6 @@
 import { test } from 'vitest'
 import * as util from '../src/common/js/util'
-import * as decimal from '../src/domain/decimal'
+import * as decimal from '../src/common/domain/decimal'
 
 // Bound once: calls through the module namespace would time the module runner's export getters.
 const { formatDate, formatUsdt, isEmail } = util

@@ -14,8 +14,8 @@ import { followSessionExpiry } from '@/router/session'
 import { back, installStack, setAppHidden, settled } from '@/router/stack'
 import { installLook } from '@/router/look'
 import { installDebug } from '@/router/debug'
-import { hideSplash } from '@/common/js/platform/native'
-import { useOnline } from '@/common/js/platform/network'
+import { hideSplash } from '@/common/platform/native'
+import { useOnline } from '@/common/platform/network'
 import '@/theme/index.css'
 
 // The back key: dialogs (priority 100 and up) close first; then a pushed page pops, and on a tab

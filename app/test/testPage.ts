@@ -8,7 +8,7 @@ import {
   pageUnmounted,
   setPageActive,
   unloadPage,
-} from '@/common/js/page/lifecycle'
+} from '@/common/page/lifecycle'
 
 // For the composables' unit tests: runs `setup` inside a page that the test shows, hides and
 // unloads as the shell would; `render` draws what the page holds (an empty block by default).

@@ -7,7 +7,7 @@ import {
   pageMounted,
   pageUnmounted,
   setPageActive,
-} from '@/common/js/page/lifecycle'
+} from '@/common/page/lifecycle'
 import BaseCarousel from './BaseCarousel.vue'
 
 const engine = vi.hoisted(() => {

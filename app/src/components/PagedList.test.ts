@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { PagedList as List, PagedListStatus } from '@/common/js/page/usePagedList'
+import type { PagedList as List, PagedListStatus } from '@/common/page/usePagedList'
 import PagedList from './PagedList.vue'
 
 // The list's state as a test sets it; the notes under the rows follow it.

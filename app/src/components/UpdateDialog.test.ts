@@ -17,7 +17,7 @@ vi.mock('@ionic/vue', async (importOriginal) => {
   })
   return { ...(await importOriginal<typeof import('@ionic/vue')>()), IonModal }
 })
-vi.mock('@/common/js/ionic/modal', () => ({}))
+vi.mock('@/common/ionic/modal', () => ({}))
 
 type Dialog = { openPopup: () => void; closePopup: () => void }
 

@@ -1,5 +1,5 @@
 import { hideTabBar, pop, push, redirect, relaunch, showTabBar, switchTab } from '@/common/js/nav'
-import { debugHandle } from '@/common/js/page/lifecycle'
+import { debugHandle } from '@/common/page/lifecycle'
 import { pages } from './index'
 import { settled, shell } from './stack'
 

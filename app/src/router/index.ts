@@ -1,6 +1,6 @@
 import { markRaw, type Component } from 'vue'
 import LoginPage from '@/pages/account/login/login.vue'
-import type { PageInfo, StatusBarText, TabInfo, TitleButton } from '@/common/js/page/lifecycle'
+import type { PageInfo, StatusBarText, TabInfo, TitleButton } from '@/common/page/lifecycle'
 import type { RoutePath, TabPath } from '@/common/js/nav'
 import { startHomeReads } from '@/pages/index/first'
 import filterIcon from '@/static/shell/filter.svg'
@@ -172,9 +172,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** The tab bar and the frame of the tab pages, which come with the first tab page. */
-export const loadTabsView = once(() => import('@/pages/tabs/tabs.vue').then((m) => markRaw(m.default)))
+export const loadTabsView = once(() => import('@/router/tabs/tabs.vue').then((m) => markRaw(m.default)))
 
-const loadTitleBar = once(() => import('@/common/js/ionic/titleBar'))
+const loadTitleBar = once(() => import('@/common/ionic/titleBar'))
 
 function pageDef(row: PageRow): PageDef {
   const component = row.load

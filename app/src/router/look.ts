@@ -4,7 +4,7 @@ import {
   prefersDark,
   statusBarText,
   themeColor,
-} from '@/common/js/platform/statusBar'
+} from '@/common/platform/statusBar'
 import { pageInfo } from './index'
 import { onViewChange } from './stack'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { pageMounted, type PageContext } from '@/common/js/page/lifecycle'
+import { pageMounted, type PageContext } from '@/common/page/lifecycle'
 import { back, navigator, PAGE_LOAD_MS, settled, shell, finishTransition, type PageEntry } from './stack'
 
 // The verb queue: each verb settles, whatever its page's code does, and the next verb then runs.
@@ -10,8 +10,8 @@ const loads = vi.hoisted(() => new Map<string, () => Promise<Component>>())
 // Every page context the stack has made, in order.
 const made = vi.hoisted(() => [] as PageContext[])
 
-vi.mock('@/common/js/page/lifecycle', async (original) => {
-  const real = await original<typeof import('@/common/js/page/lifecycle')>()
+vi.mock('@/common/page/lifecycle', async (original) => {
+  const real = await original<typeof import('@/common/page/lifecycle')>()
   return {
     ...real,
     createPageContext: (...args: Parameters<typeof real.createPageContext>) => {

@@ -1,7 +1,7 @@
 import { shallowReactive, type Component } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { installNavigator, pagePath, showTabBar, type Navigator } from '@/common/js/nav'
-import { createPageContext, setPageActive, unloadPage, type PageContext } from '@/common/js/page/lifecycle'
+import { createPageContext, setPageActive, unloadPage, type PageContext } from '@/common/page/lifecycle'
 import { TIMEOUT } from '@/common/js/config'
 import { loadTabsView, resolvePage, type ResolvedPage } from './index'
 import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'

@@ -19,7 +19,7 @@ export interface StrategyParams {
   bcht: Decimal
 }
 
-/** One user's strategy on one pair. Figures are read through `@/domain/decimal` (`num()`, `figure()`). */
+/** One user's strategy on one pair. Figures are read through `@/common/domain/decimal` (`num()`, `figure()`). */
 export interface CoinRobot extends StrategyParams {
   running: RunningState
   price: Decimal

@@ -4,8 +4,8 @@ import { hideLoading, showToast } from '@/common/js/feedback'
 import { baseUrl } from '@/common/js/config'
 import { getStorageSync, setStorageSync } from '@/common/js/storage'
 import { useStore, USER_DATA_KEY, USER_INFO_KEY } from '@/store'
-import { isCancelled, laneLoad } from '@/common/js/page/lane'
-import { isOnline } from '@/common/js/platform/network'
+import { isCancelled, laneLoad } from '@/common/page/lane'
+import { isOnline } from '@/common/platform/network'
 import {
   failureMessage,
   FORM,
@@ -29,8 +29,8 @@ import {
 } from './coin'
 
 vi.mock('@/common/js/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }))
-vi.mock('@/common/js/platform/platform', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/js/platform/platform')>()),
+vi.mock('@/common/platform/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/platform/platform')>()),
   platformName: () => 'android',
 }))
 

@@ -10,14 +10,14 @@ import {
   unclaim,
   whenSlot,
   type RequestContext,
-} from '@/common/js/page/lane'
-import { isOnline } from '@/common/js/platform/network'
-import { originHeader, platformName } from '@/common/js/platform/platform'
+} from '@/common/page/lane'
+import { isOnline } from '@/common/platform/network'
+import { originHeader, platformName } from '@/common/platform/platform'
 import { useStore } from '@/store'
 import type { Envelope } from '@/types'
 
 export type { Envelope } from '@/types'
-export type { RequestContext } from '@/common/js/page/lane'
+export type { RequestContext } from '@/common/page/lane'
 
 export type Fields = Record<string, unknown>
 

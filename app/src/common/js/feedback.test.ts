@@ -69,7 +69,7 @@ const unreachable = new Set<string>()
 const definer = (kind: string) => async () => {
   if (unreachable.has(kind)) throw new TypeError('Failed to fetch dynamically imported module')
 }
-vi.mock('@/common/js/ionic/overlays', () => ({
+vi.mock('@/common/ionic/overlays', () => ({
   defineAlert: definer('alert'),
   defineActionSheet: definer('sheet'),
   defineLoading: definer('loading'),

@@ -1,6 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue'
 import { checkmarkCircle } from 'ionicons/icons'
-import { defineActionSheet, defineAlert, defineLoading } from '@/common/js/ionic/overlays'
+import { defineActionSheet, defineAlert, defineLoading } from '@/common/ionic/overlays'
 
 // One notice at a time: a later toast replaces the earlier one and any loading indicator, and
 // comes up once the indicator has left, so the two dark boxes are never drawn over each other;

@@ -1,5 +1,5 @@
 // Display and input helpers shared by the screens. Pure functions; only the date helpers read the clock.
-// Figures are read and rounded by `@/domain/decimal`.
+// Figures are read and rounded by `@/common/domain/decimal`.
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { inPage } from '@test/testPage'
-import { GATHER_MS } from '@/common/js/page/gather'
-import { setPageActive, unloadPage } from '@/common/js/page/lifecycle'
-import { useVisiblePoll } from '@/common/js/page/useVisiblePoll'
+import { GATHER_MS } from '@/common/page/gather'
+import { setPageActive, unloadPage } from '@/common/page/lifecycle'
+import { useVisiblePoll } from '@/common/page/useVisiblePoll'
 import BaseItemBak from './BaseItemBak.vue'
-import { emptyRobot } from '@/domain/robot'
+import { emptyRobot } from '@/common/domain/robot'
 
 const api = vi.hoisted(() => ({ userCoinApi: vi.fn() }))
 vi.mock('@/common/apis/coin', () => api)

@@ -1,5 +1,5 @@
 // Geometry of the small charts, in the units of the SVG's view box. Pure.
-import type { Tone } from '@/domain/tone'
+import type { Tone } from '@/common/domain/tone'
 
 /** Most points a line keeps: the newest ones. */
 export const MAX_POINTS = 300

@@ -2,8 +2,8 @@ import { computed, ref, type Ref } from 'vue'
 import { sendRegCodeApi } from '@/common/apis/account'
 import { failureMessage } from '@/common/apis/http'
 import { hideLoading, showLoading, showToast } from '@/common/js/feedback'
-import { onUnload } from '@/common/js/page/lifecycle'
-import { accountNameValid } from '@/domain/account'
+import { onUnload } from '@/common/page/lifecycle'
+import { accountNameValid } from '@/common/domain/account'
 
 /** 1: registration and payment password change, 2: password reset. Both send the same request. */
 export type RegCodeFormType = 1 | 2

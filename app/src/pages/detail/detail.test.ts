@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyRobot, type CoinRobot } from '@/domain/robot'
+import { emptyRobot, type CoinRobot } from '@/common/domain/robot'
 import {
   clearanceQuestion,
   controlsFor,

@@ -11,10 +11,10 @@ import {
   takeProfitPrice,
   tradeStateText,
   type CoinRobot,
-} from '@/domain/robot'
-import { changeOf, changeTone, twoDecimals } from '@/domain/change'
-import { formatVal } from '@/domain/decimal'
-import type { Tone } from '@/domain/tone'
+} from '@/common/domain/robot'
+import { changeOf, changeTone, twoDecimals } from '@/common/domain/change'
+import { formatVal } from '@/common/domain/decimal'
+import type { Tone } from '@/common/domain/tone'
 
 // The coin detail screen: its figures, and the controls each running state offers.
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, unloadPage, type PageContext } from '@/common/js/page/lifecycle'
+import { createPageContext, unloadPage, type PageContext } from '@/common/page/lifecycle'
 
 // Home's first reads: asked as the shell opens Home, kept on that Home's context, taken once by its first load.
 const asked: { recommend: AbortSignal[]; all: AbortSignal[] } = { recommend: [], all: [] }

@@ -1,5 +1,5 @@
 import { codeAllApi, recommendCoinApi } from '@/common/apis/coin'
-import type { PageContext } from '@/common/js/page/lifecycle'
+import type { PageContext } from '@/common/page/lifecycle'
 
 // Home's first reads. The shell starts them as it opens Home (the page table's prefetch), so that
 // their replies are on the way while Home's code still loads. They belong to the Home being

@@ -8,7 +8,7 @@ import { emptyNewVersion } from '@/store/user'
 import Index from './index.vue'
 
 const hidden: (() => void)[] = []
-vi.mock('@/common/js/page/lifecycle', async (original) => {
+vi.mock('@/common/page/lifecycle', async (original) => {
   const { onMounted, onUnmounted } = await import('vue')
   return {
     ...(await original<object>()),
@@ -31,7 +31,7 @@ vi.mock('@/common/js/mixins/version', async (original) => ({
   ...(await original<object>()),
   installApk: vi.fn(),
 }))
-vi.mock('@/common/js/ionic/modal', () => ({}))
+vi.mock('@/common/ionic/modal', () => ({}))
 // Ionic's modal as its content, drawn while open.
 vi.mock('@ionic/vue', async (original) => {
   const vue = await import('vue')

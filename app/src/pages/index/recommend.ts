@@ -1,6 +1,6 @@
 // Figures of a recommended-coin card.
-import { changeOf, twoDecimals } from '@/domain/change'
-import type { Tone } from '@/domain/tone'
+import { changeOf, twoDecimals } from '@/common/domain/change'
+import type { Tone } from '@/common/domain/tone'
 
 interface QuoteFigures {
   open: unknown

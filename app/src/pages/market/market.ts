@@ -1,10 +1,10 @@
 // Figures of the market tab. Prices come as numbers or decimal text; the 万 and 亿 figures are cut,
-// not rounded, so they are worked out on exact decimals (`@/domain/decimal`) rather than on doubles
+// not rounded, so they are worked out on exact decimals (`@/common/domain/decimal`) rather than on doubles
 // (0.29 × 100 is 28.999… as a double and would lose a cent).
 import { deleteUsdt } from '@/common/js/util'
-import { changeOf, twoDecimals } from '@/domain/change'
-import { exact, fixed, num, shift, times, type Exact } from '@/domain/decimal'
-import { tone, type Tone } from '@/domain/tone'
+import { changeOf, twoDecimals } from '@/common/domain/change'
+import { exact, fixed, num, shift, times, type Exact } from '@/common/domain/decimal'
+import { tone, type Tone } from '@/common/domain/tone'
 import type { Ticker, TickerRow } from '@/types'
 
 // `range` of a row is NaN when the change cannot be computed (no opening price).

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UploadOutcome } from '@/common/js/platform/upload'
+import type { UploadOutcome } from '@/common/platform/upload'
 import { nameCheck, picAddress, uploadedPath } from './info'
 
 describe('uploadedPath', () => {

@@ -1,4 +1,4 @@
-import type { UploadOutcome } from '@/common/js/platform/upload'
+import type { UploadOutcome } from '@/common/platform/upload'
 
 /**
  * The stored path from an upload's outcome, or null when the upload failed: no reply, a body that

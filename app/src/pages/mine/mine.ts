@@ -2,7 +2,7 @@
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { showToast } from '@/common/js/feedback'
-import { platformName } from '@/common/js/platform/platform'
+import { platformName } from '@/common/platform/platform'
 import { isWebAddress } from '@/common/js/mixins/version'
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))

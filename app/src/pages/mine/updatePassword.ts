@@ -1,5 +1,5 @@
 import { varityUsername } from '@/common/js/util'
-import { PASSWORD_RULE } from '@/domain/account'
+import { PASSWORD_RULE } from '@/common/domain/account'
 
 export interface UpdatePasswordForm {
   password: string

@@ -1,6 +1,6 @@
 import type { OrderQuery } from '@/common/apis/order'
 import { getNowDate } from '@/common/js/util'
-import { tone, type Tone } from '@/domain/tone'
+import { tone, type Tone } from '@/common/domain/tone'
 import type { PageRequest } from '@/types'
 
 // E-bill: the two profit totals and the queries of its two lists.

@@ -1,4 +1,4 @@
-import { num } from '@/domain/robot'
+import { num } from '@/common/domain/robot'
 
 // The one-click start: the service's suggestion and the checks before the loop starts.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effect } from 'vue'
-import { emptyRobot, type CoinRobot } from '@/domain/robot'
+import { emptyRobot, type CoinRobot } from '@/common/domain/robot'
 import { createTradeBook } from './book'
 
 const record = (running: -1 | 0 | 1, percent: number): CoinRobot => ({

@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { gathered } from '@/common/js/page/gather'
-import type { CoinRobot } from '@/domain/robot'
+import { gathered } from '@/common/page/gather'
+import type { CoinRobot } from '@/common/domain/robot'
 import {
   filterList,
   LIST_FILTERS,

@@ -1,6 +1,6 @@
 import type { StrategySetting } from '@/common/apis/coin'
-import { formatVal } from '@/domain/decimal'
-import { percentOf } from '@/domain/robot'
+import { formatVal } from '@/common/domain/decimal'
+import { percentOf } from '@/common/domain/robot'
 
 // The strategy settings form: how it is filled from its page arguments or the service's defaults,
 // how the ratio entries are rewritten, and the one JSON request it saves with.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyRobot } from '@/domain/robot'
+import { emptyRobot } from '@/common/domain/robot'
 import type { RunningState } from '@/types'
 import {
   clearanceQuestion,

@@ -1,5 +1,5 @@
 import { deleteUsdt } from '@/common/js/util'
-import { cardFigures, runState, winPercent, type CardFigures, type CoinRobot } from '@/domain/robot'
+import { cardFigures, runState, winPercent, type CardFigures, type CoinRobot } from '@/common/domain/robot'
 
 // The trade tab's lists: entries, filters, their stable sorts and the batch selection.
 

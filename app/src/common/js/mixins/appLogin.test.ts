@@ -11,7 +11,7 @@ const device = vi.hoisted(() => ({ native: false, platform: 'web' }))
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => device.native } }))
 vi.mock('@capacitor/app', () => ({ App: { getInfo: vi.fn() } }))
-vi.mock('@/common/js/platform/platform', () => ({ platformName: () => device.platform }))
+vi.mock('@/common/platform/platform', () => ({ platformName: () => device.platform }))
 vi.mock('@/common/apis/home', () => ({ getVersionUpdateInfoApi: vi.fn() }))
 vi.mock('@/common/apis/account', () => ({ authorizeApi: vi.fn() }))
 

@@ -1,10 +1,11 @@
+// The start-up flows (the version check, the session refresh), not Vue mixins: the folder keeps the product's name.
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { authorizeApi } from '@/common/apis/account'
 import { getVersionUpdateInfoApi } from '@/common/apis/home'
 import { APP_VERSION } from '@/common/js/config'
-import { isLeaving } from '@/common/js/platform/appState'
-import { platformName } from '@/common/js/platform/platform'
+import { isLeaving } from '@/common/platform/appState'
+import { platformName } from '@/common/platform/platform'
 import { useStore, type UserData } from '@/store'
 import { emptyNewVersion, useUserStore, type NewVersionRecord } from '@/store/user'
 

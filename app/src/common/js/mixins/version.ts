@@ -1,3 +1,4 @@
+// The update offer the shell and Mine share, not a Vue mixin: the folder keeps the product's name.
 import { Browser } from '@capacitor/browser'
 import { showToast } from '@/common/js/feedback'
 import { isForced, yes } from '@/common/js/util'

@@ -2,9 +2,9 @@ import { computed, reactive, toRef } from 'vue'
 import { resetPasswordApi } from '@/common/apis/account'
 import { showToast } from '@/common/js/feedback'
 import { LOGIN_PAGE, redirect, relaunch } from '@/common/js/nav'
-import { usePageDelay } from '@/common/js/page/lifecycle'
+import { usePageDelay } from '@/common/page/lifecycle'
 import { varityUsername } from '@/common/js/util'
-import { accountNameValid, PASSWORD_RULE, SILENT } from '@/domain/account'
+import { accountNameValid, PASSWORD_RULE, SILENT } from '@/common/domain/account'
 import { useRegCode } from '@/pages/account/mixin'
 
 export interface ResetForm {

@@ -2,9 +2,9 @@ import { reactive, toRef } from 'vue'
 import { registerApi } from '@/common/apis/account'
 import { showToast } from '@/common/js/feedback'
 import { LOGIN_PAGE, push, relaunch } from '@/common/js/nav'
-import { onLoad, usePageDelay } from '@/common/js/page/lifecycle'
+import { onLoad, usePageDelay } from '@/common/page/lifecycle'
 import { varityUsername } from '@/common/js/util'
-import { PASSWORD_RULE, SILENT } from '@/domain/account'
+import { PASSWORD_RULE, SILENT } from '@/common/domain/account'
 import { useRegCode } from '@/pages/account/mixin'
 
 export interface RegisterForm {

@@ -1,4 +1,4 @@
-import { num } from '@/domain/decimal'
+import { num } from '@/common/domain/decimal'
 
 // Withdrawal: fee, arrival amount, the "all" button and the checks before sending.
 

@@ -1,5 +1,5 @@
 import { pop } from '@/common/js/nav'
-import { usePageDelay } from '@/common/js/page/lifecycle'
+import { usePageDelay } from '@/common/page/lifecycle'
 import { moveOnce, type MoneyMove, type MoneyState } from './money'
 
 /** A money form's submit: moves the money at most once, then closes the screen a second after the success message. */

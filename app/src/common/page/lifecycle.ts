@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import { isProduction } from '@/common/js/config'
-import type { StatusBarText } from '@/common/js/platform/statusBar'
+import type { StatusBarText } from '@/common/platform/statusBar'
 import type { JournalEntry, TavrinDebugHandle } from '@/types/debug'
 
 // Page lifecycle. Every page the shell opens gets a context of its own: one load with the query it

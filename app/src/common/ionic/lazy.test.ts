@@ -6,7 +6,7 @@ import { LAZY_IONIC_TAGS, type LazyIonicTag } from './lazy'
 // In the build, a wrapper from '@ionic/vue' for one of these tags no longer defines its element:
 // a source that uses one without defining it shows a dead element. This finds such a source.
 
-const SRC = join(import.meta.dirname, '../../..')
+const SRC = join(import.meta.dirname, '../..')
 
 // What defines each tag: the module a page imports, or the loader a notice awaits.
 const DEFINED_BY: Record<LazyIonicTag, string> = {

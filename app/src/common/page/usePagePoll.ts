@@ -1,9 +1,9 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { useDocumentVisibility, useIntervalFn } from '@vueuse/core'
 import { isCancelled, type RequestContext } from './lane'
-import { useOnline } from '@/common/js/platform/network'
+import { useOnline } from '@/common/platform/network'
 import { onHide, onShow, onUnload } from './lifecycle'
-import { useAppForeground } from '@/common/js/platform/appState'
+import { useAppForeground } from '@/common/platform/appState'
 
 export interface PagePoll {
   /** Stop, then start again with an immediate call; also starts a stopped poll while the page is shown. */

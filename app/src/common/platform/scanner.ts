@@ -64,8 +64,8 @@ async function scanWeb(): Promise<string | null> {
     return null
   }
   const [{ default: ScanDialog }] = await Promise.all([
-    import('@/common/js/platform/ScanDialog.vue'),
-    import('@/common/js/ionic/modal'),
+    import('@/common/platform/ScanDialog.vue'),
+    import('@/common/ionic/modal'),
   ])
   const modal = await modalController.create({ component: ScanDialog, cssClass: 'app-scan-modal' })
   await modal.present()

@@ -1,4 +1,4 @@
-import type { TabInfo } from '@/common/js/page/lifecycle'
+import type { TabInfo } from '@/common/page/lifecycle'
 import type { TabPath, TabRow } from '@/router'
 import homeIcon from '@/static/tabbar/home.svg'
 import homeActive from '@/static/tabbar/home-active.svg'
