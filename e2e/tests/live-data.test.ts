@@ -79,6 +79,11 @@ async function launch(): Promise<Phone> {
 const trade = (page: Page) => host(page, TRADE)
 const tradeList = (page: Page) => trade(page).locator('.strategy-wrap:visible .strategy-list')
 const tradeCards = (page: Page) => tradeList(page).locator('.base-item')
+/** The pairs the shown list holds: it draws only the cards near the screen, and says how many in all. */
+const tradeLength = (page: Page): Promise<number> =>
+  tradeList(page).evaluate((list) =>
+    Number(list.querySelector('[role=listitem]')?.getAttribute('aria-setsize') ?? 0),
+  )
 
 async function showTab(page: Page, path: string): Promise<void> {
   await page.locator(`[data-tab="${path}"]`).click()
@@ -156,7 +161,7 @@ describe('live data: taps beside the polls', () => {
     servePairs(codes(30), (_, nth) => (nth === 1 ? 0 : 30_000))
     const { page } = await launch()
     await showTab(page, TRADE)
-    await expect.poll(() => tradeCards(page).count()).toBe(30)
+    await expect.poll(() => tradeLength(page)).toBe(30)
     await expect.poll(() => heldReads().length).toBe(LANE)
     const held = heldReads()
 
@@ -248,9 +253,11 @@ describe('live data: cards on screen first', () => {
     await expect
       .poll(async () => {
         await page.clock.runFor(50)
-        return tradeCards(page).count()
+        return tradeLength(page)
       })
       .toBe(pairs.length)
+    // Only the cards near the screen are in the document.
+    expect(await tradeCards(page).count()).toBeLessThan(30)
     const { onScreen } = await ages(page)
     expect(onScreen).toBeGreaterThan(0)
     expect(onScreen).toBeLessThan(20)
@@ -258,7 +265,7 @@ describe('live data: cards on screen first', () => {
       cards.map((c) => c.getAttribute('data-pair') ?? ''),
     )
     const shown = names.slice(0, onScreen)
-    const hidden = names.slice(onScreen)
+    const hidden = pairs.filter((code) => !shown.includes(code))
 
     const start = new Map(pairs.map((code) => [code, asked(code)]))
     const startTotal = suite.fake.requests.filter(isPoll).length
@@ -283,19 +290,26 @@ describe('live data: cards on screen first', () => {
       const card = list.querySelector('.base-item') as HTMLElement
       list.scrollTop = card.offsetHeight * 3.5
     })
-    const now = await tradeCards(page).evaluateAll((cards, share) => {
-      const list = (cards[0].parentElement?.closest('.strategy-list') as HTMLElement).getBoundingClientRect()
-      return cards
-        .filter((c) => {
-          const box = c.getBoundingClientRect()
-          const seen = Math.min(box.bottom, list.bottom) - Math.max(box.top, list.top)
-          return seen >= share * box.height
-        })
-        .map((c) => c.getAttribute('data-pair') ?? '')
-    }, ON_SCREEN)
+    const onScreenNow = () =>
+      tradeCards(page).evaluateAll((cards, share) => {
+        const list = (
+          cards[0].parentElement?.closest('.strategy-list') as HTMLElement
+        ).getBoundingClientRect()
+        return cards
+          .filter((c) => {
+            const box = c.getBoundingClientRect()
+            const seen = Math.min(box.bottom, list.bottom) - Math.max(box.top, list.top)
+            return seen >= share * box.height
+          })
+          .map((c) => c.getAttribute('data-pair') ?? '')
+      }, ON_SCREEN)
+    // The window draws the cards that scrolled in with the scroll's frame.
+    await expect
+      .poll(async () => (await onScreenNow()).filter((code) => !shown.includes(code)).length)
+      .toBeGreaterThanOrEqual(3)
+    const now = await onScreenNow()
     const arrived = now.filter((code) => !shown.includes(code))
     const left = shown.filter((code) => !now.includes(code))
-    expect(arrived.length).toBeGreaterThanOrEqual(3)
     expect(left.length).toBeGreaterThanOrEqual(3)
     for (const code of arrived) await suite.fake.waitFor(COIN + code, (before.get(code) ?? 0) + 1, 3000)
     await expect.poll(async () => (await ages(page)).onScreenMs).toBe(0)

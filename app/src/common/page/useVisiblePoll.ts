@@ -28,6 +28,11 @@ export interface VisiblePoll {
   add(key: string, read: KeyRead): () => void
   /** Counts `el` as the key's card: while one of its cards is on screen, the key is asked every tick. */
   observe(el: Element, key: string): () => void
+  /**
+   * The keys a list (`source`) shows on screen now, replacing what it showed before; an empty list
+   * takes them all off. A key that comes on screen is asked at once.
+   */
+  showKeys(source: object, keys: readonly string[]): void
   /** Lifts the key's failure stop (every key's without one) and asks it at once. */
   restart(key?: string): void
   /** Counts reads the host sends beside the list against the next tick's budget. */
@@ -96,6 +101,17 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     return observer
   }
 
+  // What each windowed list shows on screen.
+  const screens = new Map<object, ReadonlySet<string>>()
+  function showKeys(source: object, keys: readonly string[]): void {
+    const before = screens.get(source) ?? new Set<string>()
+    const after = new Set(keys)
+    if (after.size > 0) screens.set(source, after)
+    else screens.delete(source)
+    for (const key of before) if (!after.has(key)) onScreen(key, -1)
+    for (const key of after) if (!before.has(key)) onScreen(key, 1)
+  }
+
   // Cards that added each key: two cards of one pair share its reads, and the key stays until both go.
   const holders = new Map<string, { entry: Entry; count: number }>()
 
@@ -105,6 +121,7 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     else {
       let on = 0
       for (const card of cards.values()) if (card.key === key && card.on) on++
+      for (const shown of screens.values()) if (shown.has(key)) on++
       const entry = schedule.add(key, on, Date.now())
       if (!entry) return () => undefined
       held = { entry, count: 1 }
@@ -143,6 +160,7 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
   const visible: VisiblePoll = {
     add,
     observe,
+    showKeys,
     restart: (key) => send(schedule.restart(key, running(), Date.now())),
     spend: (reads) => schedule.spend(reads),
     fits: (room) => schedule.fits(room),
@@ -161,6 +179,7 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     observer?.disconnect()
     observer = null
     cards.clear()
+    screens.clear()
     const polls = handle?.polls as Record<string, () => PollAges> | undefined
     if (page && polls?.[page.path]) delete polls[page.path]
   })

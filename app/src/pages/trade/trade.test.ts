@@ -10,6 +10,7 @@ import {
   pairCodes,
   sameFigures,
   toEntry,
+  toggled,
 } from './trade'
 
 type Row = { name: string; running: RunningState; range: number }
@@ -130,8 +131,16 @@ describe('selection', () => {
   it('collects the selected codes in list order, hidden cards included', () => {
     const selected = new Set(['ethusdt', 'btcusdt', 'gone'])
     const order = ['xrpusdt', 'ethusdt', 'dogeusdt', 'btcusdt']
-    expect(collectSelected(order, (n) => (selected.has(n) ? n : undefined))).toEqual(['ethusdt', 'btcusdt'])
-    expect(collectSelected(order, () => undefined)).toEqual([])
+    expect(collectSelected(order, selected)).toEqual(['ethusdt', 'btcusdt'])
+    expect(collectSelected(order, new Set())).toEqual([])
+  })
+
+  it('turns one mark over and leaves the others', () => {
+    const start = new Set(['btcusdt'])
+    const on = toggled(start, 'ethusdt')
+    expect([...on]).toEqual(['btcusdt', 'ethusdt'])
+    expect([...toggled(on, 'btcusdt')]).toEqual(['ethusdt'])
+    expect([...start]).toEqual(['btcusdt'])
   })
 
   it('words the dialogs', () => {

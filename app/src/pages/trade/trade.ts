@@ -82,18 +82,20 @@ export function sameOrder(a: readonly string[], b: readonly string[]): boolean {
   return true
 }
 
-/** The selected pair codes in list order (hidden cards included). */
-export function collectSelected(
-  order: readonly string[],
-  selected: (name: string) => string | undefined,
-): string[] {
-  const out: string[] = []
-  for (const name of order) {
-    const code = selected(name)
-    if (code) out.push(code)
-  }
-  return out
+/** The selected pair codes in list order: pairs that left the list are not operated on. */
+export function collectSelected(order: readonly string[], selected: ReadonlySet<string>): string[] {
+  return order.filter((name) => selected.has(name))
 }
+
+/** The selection with one pair's mark turned over. */
+export function toggled(selected: ReadonlySet<string>, name: string): ReadonlySet<string> {
+  const next = new Set(selected)
+  if (!next.delete(name)) next.add(name)
+  return next
+}
+
+/** Height of a card of the lists, px: the window's guess before a card is measured. */
+export const CARD_HEIGHT = 65
 
 export const NOTHING_SELECTED = '至少选中一个！'
 
