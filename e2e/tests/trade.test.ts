@@ -239,6 +239,105 @@ describe('trade tab: batch mode', () => {
   })
 })
 
+describe('trade tab: a long list', () => {
+  // 300 loops; the higher the code's number, the higher its profit, so "全部" lists p299 first.
+  const CODES = Array.from({ length: 300 }, (_, i) => `p${i}usdt`)
+  const MANY = Object.fromEntries(CODES.map((code, i) => [code, holding(1, 100 + i / 10)]))
+  const IN_ORDER = [...CODES].reverse()
+  const list = (page: Page) => visibleWrap(page).locator('.strategy-list')
+  const length = (page: Page) =>
+    list(page).evaluate((el) =>
+      Number(el.querySelector('[role=listitem]')?.getAttribute('aria-setsize') ?? 0),
+    )
+  const scrollTop = (page: Page) => list(page).evaluate((el) => el.scrollTop)
+  const scrollTo = (page: Page, top: number) =>
+    list(page).evaluate((el, to) => {
+      el.scrollTop = to
+    }, top)
+  /** The pair of the first card whose top is at or below the list's top. */
+  const topPair = (page: Page) =>
+    list(page).evaluate((el) => {
+      const top = el.getBoundingClientRect().top
+      const cards = [...el.querySelectorAll<HTMLElement>('.base-item')]
+      const first = cards.find((c) => c.getBoundingClientRect().top >= top - 1)
+      return first?.dataset.pair ?? ''
+    })
+
+  async function openMany(): Promise<Page> {
+    serveRobots(suite.fake, { records: MANY })
+    const { page } = await openTrade(suite)
+    await expect.poll(() => length(page), { timeout: 10_000 }).toBe(300)
+    await expect.poll(() => topPair(page)).toBe(IN_ORDER[0])
+    return page
+  }
+
+  it('draws only the cards near the screen, and "全选" and a batch operation reach every pair', async () => {
+    const page = await openMany()
+    expect(await trade(page).locator('.base-item').count()).toBeLessThan(40)
+    expect(await list(page).getByRole('list', { name: '策略列表' }).count()).toBe(1)
+
+    await button(page, '批量设置').click()
+    await button(page, '全选').click()
+    await button(page, '策略循环').click()
+    expect(await alert(page).locator('.alert-message').innerText()).toBe('确认循环启动300个币种策略吗')
+    await answer(page, '确定')
+    const [loop] = await suite.fake.waitFor('/api/user/coins/loop')
+    expect(JSON.parse(loop.fields.symbols)).toEqual(IN_ORDER)
+
+    // A card scrolled in shows the list's mark; a mark taken off far down leaves that pair out.
+    await scrollTo(page, 1e6)
+    const last = trade(page).getByRole('checkbox', { name: '选择 P0/USDT' })
+    await expect.poll(() => last.getAttribute('aria-checked')).toBe('true')
+    await last.click()
+    await scrollTo(page, 0)
+    await button(page, '清仓卖出').click()
+    await answer(page, '确定')
+    const [clearance] = await suite.fake.waitFor('/api/user/coins/clearance')
+    expect(JSON.parse(clearance.fields.symbols)).toEqual(IN_ORDER.slice(0, -1))
+  })
+
+  it("keeps each list's scroll place across a filter switch and another tab", async () => {
+    const page = await openMany()
+    // Cards are 65 px high: the 48th is the first whose top is in view.
+    await scrollTo(page, 3000)
+    const place = IN_ORDER[47]
+    await expect.poll(() => topPair(page)).toBe(place)
+
+    await tab(page, '策略循环').click()
+    await expect.poll(() => length(page)).toBe(300)
+    expect(await scrollTop(page)).toBe(0)
+    await scrollTo(page, 1300)
+    await expect.poll(() => topPair(page)).toBe(IN_ORDER[20])
+
+    await tab(page, '全部').click()
+    expect(await scrollTop(page)).toBe(3000)
+    expect(await topPair(page)).toBe(place)
+
+    await page.locator('[data-tab="/pages/market/market"]').click()
+    await waitOnView(page, '/pages/market/market')
+    await page.locator(`[data-tab="${TRADE}"]`).click()
+    await waitOnView(page, TRADE)
+    expect(await scrollTop(page)).toBe(3000)
+    expect(await topPair(page)).toBe(place)
+    await tab(page, '策略循环').click()
+    expect(await scrollTop(page)).toBe(1300)
+  })
+
+  it('holds its order while a finger is on it, and re-sorts once it lifts', async () => {
+    const service = serveRobots(suite.fake, { records: FOUR })
+    const { page } = await openTrade(suite)
+    await waitPairs(page, 0, ['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
+    const rows = list(page).getByRole('list')
+    await rows.dispatchEvent('touchstart')
+    service.records.set('btcusdt', holding(1, 120))
+    // The new figures show in place; the card under the finger stays where it is.
+    await card(page, 0, 'btcusdt').getByText('20.00%').waitFor()
+    expect(await shownPairs(page, 0)).toEqual(['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
+    await rows.dispatchEvent('touchend')
+    await waitPairs(page, 0, ['btcusdt', 'dogeusdt', 'ethusdt', 'xrpusdt'])
+  })
+})
+
 describe('trade tab: one-click offer', () => {
   it('opens once per appearance for bound keys without a strategy', async () => {
     serveRobots(suite.fake, { keysBound: true, running: false, balance: '5000.00000000' })
