@@ -1,6 +1,6 @@
 // `npm run bench`: the product measured as a phone would feel it, each figure beside a baseline
 // taken in the same run. Quick by default; `--full` adds the long soak and five-minute heaps.
-// Options: --full, --reuse (skip the builds when their output exists), --only=start,poll,slow,service,
+// Options: --full, --reuse (skip the builds when their output exists), --only=start,poll,scroll,slow,service,
 // --soak-minutes=N, --readme (write the table into the README's Performance section).
 import { writeFileSync, readFileSync } from 'node:fs'
 import { cpus } from 'node:os'
@@ -25,6 +25,8 @@ import {
 import { pollingRows, type PollReadings } from './scenarios/polling-rows.ts'
 import { HELD_MS, HELD_SHARE, REPLY_MS, slowNetwork, type SlowPlan, type Tap } from './scenarios/slow.ts'
 import { serviceFigures } from './scenarios/service.ts'
+import { SCROLL_SCREENS, scrollScreen, type ScrollOutcome } from './scenarios/scroll.ts'
+import { scrollRows } from './scenarios/scroll-rows.ts'
 import { engineTick } from './scenarios/engine.ts'
 import { exitOnSignals } from '../e2e/support/stop.ts'
 
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
   try {
     if (wants('start')) await part('start-up figures', () => startFigures(browser, s))
     if (wants('poll')) await part('polling figures', () => pollFigures(browser, b.app, b.starterClient))
+    if (wants('scroll')) await part('scroll figures', () => scrollFigures(b.app))
     if (wants('slow')) await part('slow network figures', () => slowFigures(browser, b.app))
   } finally {
     await browser.close()
@@ -287,6 +290,32 @@ async function pollRows(
   })
 }
 
+/** Each list flung down and back in a browser of its own, one screen at a time: frames want the CPU. */
+async function scrollFigures(app: string) {
+  log(`scrolling: ${SCROLL_SCREENS.map((sc) => sc.name).join(', ')}, one at a time`)
+  const lean = await launchLean()
+  const results: ScrollOutcome[] = []
+  try {
+    for (const sc of SCROLL_SCREENS) {
+      const r = await scrollScreen(lean, app, sc).catch((error: unknown): ScrollOutcome => {
+        log(`  ${sc.name} failed: ${String(error).split('\n')[0]}`)
+        return { built: false, why: 'failed (see the log)' }
+      })
+      if (r.built && r.scroll)
+        log(
+          `  ${sc.name}: ${r.scroll.frames.long} frames over 50 ms, 95th percentile ` +
+            `${r.scroll.frames.p95.toFixed(1)} ms, ${r.elements.light + r.elements.shadow} elements`,
+        )
+      if (r.built && r.errors.length) log(`  ${sc.name}: page errors: ${r.errors.slice(0, 3).join(' | ')}`)
+      results.push(r)
+    }
+  } finally {
+    await lean.close()
+  }
+  raw.scroll = Object.fromEntries(SCROLL_SCREENS.map((sc, i) => [sc.key, results[i]]))
+  rows.push(...scrollRows(SCROLL_SCREENS, results))
+}
+
 async function slowFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, app: string) {
   log(
     `slow network: every reply after ${REPLY_MS / 1000} s, ${HELD_SHARE * 100} % after ${HELD_MS / 1000} s; ` +
@@ -473,7 +502,20 @@ function writeReadme(heading: string, table: string): void {
     'quick heap include the first fill; the growth of the soak and the five-minute heaps counts from',
     'the heap once the list has gone round, as the first fill of 300 records is not growth over time.',
     'Replies of a cycle are drawn together, in one frame a moment after the first of them comes.',
-    'Hidden or offline, a polled screen asks nothing. The slow network',
+    'Hidden or offline, a polled screen asks nothing.',
+    '',
+    "The scroll part (`--only=scroll`) flings the trade tab's list and Market's page, 300 pairs each, from",
+    'the top to the bottom and back with a finger: DevTools touch events (touch scroll gestures do not move',
+    "in this Chromium), which the compositor scrolls as it would a phone's, in strokes at 4000 px/s one",
+    'after the other; the finger holds still for 60 ms before it lifts, so that the list does not coast and',
+    'gather speed stroke after stroke. A frame is the time from one requestAnimationFrame timestamp to the',
+    'next from the first stroke to the last, so a frame the main thread holds counts once however long it',
+    'takes; the rows give the frames over 50 ms and the 95th-percentile frame, a frame within 0.5 ms of a',
+    'limit counting as on it (the timestamps land on the 60 Hz vsync, three of which read 49.9 to 50.1 ms).',
+    "DOM elements count `document.querySelectorAll('*')` and the elements inside open shadow roots once",
+    'the list is in (all its keys there and its height unchanged for 1.5 s), Home at 30 running pairs beside.',
+    '',
+    'The slow network',
     '(`--only=slow`) is a proxy in front of the replies that answers after 1.5 s, one reply in ten after',
     "30 s: it counts the requests in flight per poll key, times a tap's request beside held polls, and",
     'opens every screen of the page table in turn.',

@@ -6,6 +6,7 @@ describe('bench options', () => {
     [[], { full: false, reuse: false, only: null, soakMinutes: 30, readme: false }],
     [['--full', '--soak-minutes=2', '--reuse'], { full: true, reuse: true, soakMinutes: 2 }],
     [['--only=slow,service', '--readme'], { only: ['slow', 'service'], readme: true }],
+    [['--only=scroll,poll'], { only: ['scroll', 'poll'] }],
   ])('%j', (args, expected) => {
     const parsed = parseOptions(args)
     expect(parsed).toMatchObject({ help: false, options: expected })

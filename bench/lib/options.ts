@@ -9,7 +9,7 @@ export interface BenchOptions {
   readme: boolean
 }
 
-export const PARTS = ['start', 'poll', 'slow', 'service'] as const
+export const PARTS = ['start', 'poll', 'scroll', 'slow', 'service'] as const
 
 export const USAGE = [
   'Usage: npm run bench -- [options]',

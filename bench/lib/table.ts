@@ -1,7 +1,7 @@
 // The one results table: rows of figures, printed as Markdown and kept in results.json.
 
 export type Unit =
-  'KB' | 'ms' | 's' | '%' | 'req/s' | 'req/min' | 'req' | 'MB' | 'nodes' | 'frames' | 'µs' | ''
+  'KB' | 'ms' | 's' | '%' | 'req/s' | 'req/min' | 'req' | 'MB' | 'nodes' | 'elements' | 'frames' | 'µs' | ''
 
 export interface Target {
   /** As the table shows it, e.g. "≤ 1.0×" or "0". */
@@ -36,6 +36,7 @@ const DECIMALS: Record<Unit, number> = {
   req: 0,
   MB: 1,
   nodes: 0,
+  elements: 0,
   frames: 0,
   µs: 0,
   '': 2,

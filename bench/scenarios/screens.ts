@@ -5,7 +5,8 @@ export const HOME_PATH = '/pages/index/index'
 export const TRADE_PATH = '/pages/trade/trade'
 export const MARKET_PATH = '/pages/market/market'
 
-const onView = (path: string) => `.app-page-host.app-on-view[data-page="${path}"]`
+/** The page of that path while it is the one on view. */
+export const onView = (path: string) => `.app-page-host.app-on-view[data-page="${path}"]`
 
 /** The login button of the login screen. */
 export const LOGIN_BUTTON = `${onView(LOGIN_PATH)} button[type="submit"]`
