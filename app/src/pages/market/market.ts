@@ -12,6 +12,9 @@ export type { TickerRow }
 
 export type SortOrder = 'rise' | 'fall'
 
+/** A row's height in the three lists, px. */
+export const QUOTE_ROW_HEIGHT = 60
+
 /** `value` × 10^-places, cut towards zero to two decimals, written with exactly two. */
 const cutTwo = (value: Exact, places: number): string => fixed(shift(value, -places), 2, 'cut')
 
