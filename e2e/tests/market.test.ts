@@ -59,6 +59,41 @@ const labels = (page: Page, index: number) =>
     .locator('.label')
     .evaluateAll((els) => els.map((e) => `${e.textContent} ${e.className.replace('label', '').trim()}`))
 const tab = (page: Page, name: string) => page.locator('.app-on-view').getByRole('tab', { name, exact: true })
+/** The length of a view's list as a screen reader hears it (its rows are only those near the screen). */
+const setSize = (page: Page, index: number) =>
+  view(page, index).evaluate((el) =>
+    Number(el.querySelector('[role=listitem]')?.getAttribute('aria-setsize') ?? 0),
+  )
+/** The page's scroll area, shared by the three views. */
+const scrollArea = (page: Page) => page.locator(`.app-page-host[data-page="${MARKET}"] ion-content`).first()
+const scrollTop = (page: Page) =>
+  scrollArea(page).evaluate(
+    async (el) =>
+      (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+  )
+const scrollTo = (page: Page, top: number) =>
+  scrollArea(page).evaluate(async (el, to) => {
+    ;(await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop =
+      to
+  }, top)
+/** The pair of the first row of a view whose top is at or below its sticky column header. */
+const topPair = (page: Page, index: number) =>
+  view(page, index).evaluate((el) => {
+    const top = el.querySelector('.columns')?.getBoundingClientRect().bottom ?? 0
+    const rows = [...el.querySelectorAll<HTMLElement>('.quote-row')]
+    const first = rows.find((r) => r.getBoundingClientRect().top >= top - 1)
+    return first?.dataset.pair ?? ''
+  })
+/** The pairs of a view's rows, in the order they show on screen. */
+const shownPairs = (page: Page, index: number) =>
+  view(page, index)
+    .locator('.quote-row')
+    .evaluateAll((rows) =>
+      rows
+        .map((r) => ({ pair: (r as HTMLElement).dataset.pair ?? '', top: r.getBoundingClientRect().top }))
+        .sort((a, b) => a.top - b.top)
+        .map((r) => r.pair),
+    )
 
 describe('market tab', () => {
   it('before the first reply the lists are empty and the box shows its first line only', async () => {
@@ -193,7 +228,7 @@ describe('market tab', () => {
     let tick = 0
     suite.fake.reply(TICKERS, () => ok({ tickers: tickerMap(30, tick++) }))
     const { page } = await openMarket(true)
-    await view(page, 0).locator('.quote-row').nth(29).waitFor()
+    await expect.poll(() => setSize(page, 0)).toBe(30)
     // Every request carries the page's time: on its clock, the cycles are a second apart.
     const sentAt = (r: { fields: Record<string, string> }) => Number(r.fields.timestamp)
     const first = suite.fake.of(TICKERS).length
@@ -240,5 +275,92 @@ describe('market tab', () => {
     await view(page, 0).locator('.quote-row').nth(4).waitFor()
     await suite.fake.waitFor(TICKERS, 3)
     expect(await view(page, 0).locator('.quote-row').count()).toBe(5)
+  })
+
+  describe('a long list', () => {
+    const MANY = tickerMap(300)
+    const PAIRS = Object.keys(MANY)
+
+    async function openMany(): Promise<Page> {
+      suite.fake.reply(TICKERS, ok({ tickers: MANY }))
+      const { page } = await openMarket()
+      await expect.poll(() => setSize(page, 0), { timeout: 10_000 }).toBe(300)
+      await expect.poll(() => topPair(page, 0)).toBe(PAIRS[0])
+      return page
+    }
+
+    it('draws only the rows near the screen, and the last pair is reached by scrolling', async () => {
+      const page = await openMany()
+      expect(await page.locator('.quote-row').count()).toBeLessThan(40)
+      expect(await view(page, 0).getByRole('list', { name: '币币市场' }).count()).toBe(1)
+
+      await scrollTo(page, 1e6)
+      const last = view(page, 0).locator(`[data-pair="${PAIRS[299]}"]`)
+      await last.waitFor()
+      const box = await last.boundingBox()
+      expect(box?.height).toBe(60)
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(812)
+      expect(await last.locator('xpath=..').getAttribute('aria-posinset')).toBe('300')
+      expect(await view(page, 0).locator('.quote-row').count()).toBeLessThan(40)
+
+      await tab(page, '涨幅榜').click()
+      await expect.poll(() => setSize(page, 1)).toBe(300)
+      expect(await view(page, 1).locator('.quote-row').count()).toBeLessThan(40)
+      await expectAccessible(page, 'Market, a long list')
+    })
+
+    it("keeps each view's scroll place across a view switch and another tab", async () => {
+      const page = await openMany()
+      // Rows are 60 px high and the list starts right below the sticky headers: the 51st row is the
+      // first whose top shows below them.
+      await scrollTo(page, 3000)
+      await expect.poll(() => topPair(page, 0)).toBe(PAIRS[50])
+      await page.screenshot({ path: '/tmp/shots/market-scrolled.png' })
+
+      await tab(page, '24H成交额').click()
+      await expect.poll(() => setSize(page, 2)).toBe(300)
+      expect(await scrollTop(page)).toBe(0)
+      await expect.poll(() => topPair(page, 2)).toBe(PAIRS[0])
+      await scrollTo(page, 1200)
+      await expect.poll(() => topPair(page, 2)).toBe(PAIRS[20])
+
+      await tab(page, '币币市场').click()
+      await expect.poll(() => scrollTop(page)).toBe(3000)
+      await expect.poll(() => topPair(page, 0)).toBe(PAIRS[50])
+
+      await page.locator('.app-tab', { hasText: '首页' }).click()
+      await page.locator('.app-page-host.app-on-view[data-page="/pages/index/index"]').waitFor()
+      await page.locator('.app-tab', { hasText: '行情' }).click()
+      await page.locator(`.app-page-host.app-on-view[data-page="${MARKET}"]`).waitFor()
+      expect(await scrollTop(page)).toBe(3000)
+      await expect.poll(() => topPair(page, 0)).toBe(PAIRS[50])
+
+      await tab(page, '24H成交额').click()
+      await expect.poll(() => scrollTop(page)).toBe(1200)
+      await expect.poll(() => topPair(page, 2)).toBe(PAIRS[20])
+    })
+
+    it('gainers hold their order while a finger is on the list, and re-sort once it lifts', async () => {
+      const table: Record<string, ReturnType<typeof ticker>> = {
+        btcusdt: ticker(100, 103),
+        ethusdt: ticker(100, 102),
+        xrpusdt: ticker(100, 101),
+        ltcusdt: ticker(100, 99),
+      }
+      suite.fake.reply(TICKERS, () => ok({ tickers: table }))
+      const { page } = await openMarket()
+      await tab(page, '涨幅榜').click()
+      const held = ['btcusdt', 'ethusdt', 'xrpusdt', 'ltcusdt']
+      await expect.poll(() => shownPairs(page, 1)).toEqual(held)
+
+      const list = view(page, 1).getByRole('list', { name: '涨幅榜' })
+      await list.dispatchEvent('touchstart')
+      table.ltcusdt = ticker(100, 110)
+      // The new figures show in place; the row under the finger stays where it is.
+      await view(page, 1).locator('[data-pair="ltcusdt"]').getByText('10%').waitFor()
+      expect(await shownPairs(page, 1)).toEqual(held)
+      await list.dispatchEvent('touchend')
+      await expect.poll(() => shownPairs(page, 1)).toEqual(['ltcusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
+    })
   })
 })

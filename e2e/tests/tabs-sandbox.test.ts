@@ -41,8 +41,10 @@ describe.skipIf(!sandboxAvailable)(sandboxAvailable ? 'tabs on the sandbox' : SA
 
     await page.locator('.app-tab', { hasText: '行情' }).click()
     const rows = page.locator('.app-on-view #market-view-0 .quote-row')
-    await rows.nth(29).waitFor()
-    expect(await rows.count()).toBe(30)
+    // Only the rows near the screen are drawn; the list tells its whole length.
+    await rows.first().waitFor()
+    const length = page.locator('.app-on-view #market-view-0 [role=listitem]').first()
+    await expect.poll(() => length.getAttribute('aria-setsize')).toBe('30')
     const prices = await rows.allInnerTexts()
     await page.waitForFunction(
       (was) =>
