@@ -14,7 +14,16 @@ import {
 } from '../support/fixtures/robot.ts'
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { HOME_PATH, pauseClock, pullDown, signedIn, tabBar, toasts, userRecord } from '../support/ui.ts'
+import {
+  HOME_PATH,
+  pauseClock,
+  pullDown,
+  settle,
+  signedIn,
+  tabBar,
+  toasts,
+  userRecord,
+} from '../support/ui.ts'
 import { installClock } from '../support/clock.ts'
 
 // How the live screens share the network: one read per pair at a time, taps beside the polls,
@@ -330,6 +339,10 @@ describe('live data: Home robot cards', () => {
   const RUNNING = ['btcusdt', 'ethusdt', 'dogeusdt']
   const card = (page: Page, code: string) =>
     page.locator(`.app-on-view .robots .base-item-bak[data-pair="${code}"]`)
+  const homeLength = (page: Page): Promise<number> =>
+    page
+      .locator('.app-on-view .robots')
+      .evaluate((list) => Number(list.querySelector('[role=listitem]')?.getAttribute('aria-setsize') ?? 0))
 
   it.each([
     {
@@ -372,7 +385,9 @@ describe('live data: Home robot cards', () => {
     suite.fake.reply(`${COIN}*`, ok({ data: robot(1) }))
     const { page } = await suite.open({ storage: signedIn() })
     await expect.poll(() => pairs.every((code) => asked(code) > 0)).toBe(true)
-    await expect.poll(() => page.locator('.app-on-view .robots .base-item-bak').count()).toBe(pairs.length)
+    // Only the cards near the screen are in the document; the list says how many it holds.
+    await expect.poll(() => homeLength(page)).toBe(pairs.length)
+    expect(await page.locator('.app-on-view .robots .base-item-bak').count()).toBeLessThan(pairs.length)
     await installClock(page)
     await showTab(page, MARKET)
     await pauseClock(page)
@@ -393,5 +408,42 @@ describe('live data: Home robot cards', () => {
     const burst = started.slice(0, upTo).filter((path) => path.startsWith(COIN)).length
     expect(burst).toBeLessThanOrEqual(HOME_BUDGET)
     expect(burst).toBeLessThan(pairs.length)
+  })
+
+  it('scrolled to its end, Home draws the last cards and asks them there and then', async () => {
+    const pairs = codes(30)
+    suite.fake.reply(PAIRS, ok({ list: pairs }))
+    suite.fake.reply('/api/user/info/huobi', ok({ data: userRecord() }))
+    suite.fake.reply(`${COIN}*`, ok({ data: robot(1) }))
+    const { page } = await suite.open({ storage: signedIn() })
+    await expect.poll(() => homeLength(page)).toBe(pairs.length)
+    await installClock(page)
+    await pauseClock(page)
+    // Two cycles: the pairs asked in turn are the first ones, never the last.
+    for (let i = 0; i < 2; i++) {
+      await page.clock.runFor(2000)
+      await settle(page)
+    }
+    const last = pairs.at(-1)!
+    expect(await card(page, last).count()).toBe(0)
+    const before = asked(last)
+    await page.locator('.app-on-view ion-content').evaluate(async (content) => {
+      const area = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement()
+      area.scrollTop = area.scrollHeight
+    })
+    // Frames only, well short of the next cycle.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16)
+        return card(page, last).count()
+      })
+      .toBe(1)
+    expect(
+      await card(page, last).evaluate((c) => c.closest('[role=listitem]')?.getAttribute('aria-posinset')),
+    ).toBe(String(pairs.length))
+    expect(await page.locator('.app-on-view .robots .base-item-bak').count()).toBeLessThan(pairs.length)
+    await suite.fake.waitFor(COIN + last, before + 1, 3000)
   })
 })

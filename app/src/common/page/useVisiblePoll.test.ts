@@ -6,32 +6,8 @@ import { useVisiblePoll, type VisiblePoll } from './useVisiblePoll'
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }))
 vi.mock('@/common/js/feedback', () => ({ showToast: vi.fn() }))
 
-// An observer the test drives: `screen(el, true)` puts a card on screen.
-const observers: FakeObserver[] = []
-class FakeObserver {
-  readonly watched = new Set<Element>()
-  constructor(readonly callback: IntersectionObserverCallback) {
-    observers.push(this)
-  }
-  observe(el: Element) {
-    this.watched.add(el)
-  }
-  unobserve(el: Element) {
-    this.watched.delete(el)
-  }
-  disconnect() {
-    this.watched.clear()
-  }
-}
-function screen(el: Element, on: boolean, share = on ? 1 : 0): void {
-  for (const o of observers)
-    if (o.watched.has(el))
-      o.callback(
-        [{ target: el, isIntersecting: share > 0, intersectionRatio: share } as IntersectionObserverEntry],
-        o as unknown as IntersectionObserver,
-      )
-}
-
+// The windowed list the test stands for: `show(keys)` puts those keys' rows on screen, and only those.
+const LIST = {}
 function list(
   keys: string[],
   budget: number,
@@ -42,34 +18,28 @@ function list(
     useVisiblePoll(1000, { budget, least: opts.least ?? 0, stopOnFailure: opts.stopOnFailure }),
   )
   const poll = (): VisiblePoll => page.value
-  const cards = new Map<string, Element>()
   for (const key of keys) {
     poll().add(key, () => {
       asked.push(key)
       return opts.fail?.has(key) ? Promise.reject({ bcode: 1 }) : Promise.resolve()
     })
-    const el = document.createElement('div')
-    cards.set(key, el)
-    poll().observe(el, key)
   }
+  const show = (shown: string[]) => poll().showKeys(LIST, shown)
   /** Keys asked by the next tick, in order. */
   async function tick(ms = 1000): Promise<string[]> {
     const from = asked.length
     await vi.advanceTimersByTimeAsync(ms)
     return asked.slice(from)
   }
-  return { page, poll, asked, cards, tick }
+  return { page, poll, asked, show, tick }
 }
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`)
 
 beforeEach(() => {
   vi.useFakeTimers()
-  observers.length = 0
-  vi.stubGlobal('IntersectionObserver', FakeObserver)
 })
 afterEach(() => {
-  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
@@ -79,8 +49,7 @@ describe('useVisiblePoll', () => {
     l.page.show()
     expect(l.asked).toEqual(keys(8))
     await flushPromises()
-    screen(l.cards.get('k5')!, true)
-    screen(l.cards.get('k6')!, true)
+    l.show(['k5', 'k6'])
     // k5 and k6 were asked within the period: coming on screen does not ask them again.
     expect(l.asked).toHaveLength(8)
     expect(await l.tick()).toEqual(['k5', 'k6', 'k0', 'k1'])
@@ -91,14 +60,36 @@ describe('useVisiblePoll', () => {
     l.page.unload()
   })
 
-  it('a card counts as on screen once most of it shows', async () => {
-    const l = list(keys(3), 1)
+  it("a list's keys replace what it showed before, two lists add up, and an empty list takes its keys off", async () => {
+    const l = list(keys(6), 2)
     l.page.show()
     await flushPromises()
-    screen(l.cards.get('k1')!, true, 0.55)
+    const other = {}
+    l.show(['k1', 'k2'])
+    l.poll().showKeys(other, ['k2', 'k3'])
+    expect(l.poll().ages().onScreen).toBe(3)
+    l.show(['k4'])
+    expect(l.poll().ages().onScreen).toBe(3)
+    expect(await l.tick()).toEqual(['k2', 'k3', 'k4'])
+    l.show([])
+    l.poll().showKeys(other, [])
     expect(l.poll().ages().onScreen).toBe(0)
-    screen(l.cards.get('k1')!, true, 0.6)
-    expect(l.poll().ages().onScreen).toBe(1)
+    l.page.unload()
+  })
+
+  it('a key added while its row is on screen counts as on screen', async () => {
+    const l = list(keys(2), 1)
+    l.page.show()
+    await flushPromises()
+    l.show(['late'])
+    l.poll().add('late', () => {
+      l.asked.push('late')
+      return Promise.resolve()
+    })
+    expect(l.poll().ages()).toMatchObject({ keys: 3, onScreen: 1 })
+    // One read a tick: the row on screen takes it.
+    expect(await l.tick()).toEqual(['late'])
+    expect(await l.tick()).toEqual(['late'])
     l.page.unload()
   })
 
@@ -106,7 +97,7 @@ describe('useVisiblePoll', () => {
     const l = list(keys(6), 2, { least: 1 })
     l.page.show()
     await flushPromises()
-    for (const key of ['k3', 'k4', 'k5']) screen(l.cards.get(key)!, true)
+    l.show(['k3', 'k4', 'k5'])
     expect(await l.tick()).toEqual(['k3', 'k4', 'k5', 'k0'])
     expect(await l.tick()).toEqual(['k3', 'k4', 'k5', 'k1'])
     l.page.unload()
@@ -116,7 +107,7 @@ describe('useVisiblePoll', () => {
     const l = list(keys(3), 5)
     l.page.show()
     await flushPromises()
-    screen(l.cards.get('k0')!, true)
+    l.show(['k0'])
     expect(l.poll().fits(1)).toBe(true)
     expect((await l.tick()).sort()).toEqual(keys(3))
     expect((await l.tick()).sort()).toEqual(keys(3))
@@ -129,7 +120,7 @@ describe('useVisiblePoll', () => {
     await l.tick()
     const from = l.asked.length
     await vi.advanceTimersByTimeAsync(1500)
-    screen(l.cards.get('k5')!, true)
+    l.show(['k5'])
     expect(l.asked.slice(from).at(-1)).toBe('k5')
     l.poll().spend(1)
     // Two reads a tick, one on screen and two spent: only the card on screen.

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, provide, watch, type InjectionKey, type Ref } from 'vue'
+import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue'
 import { isCancelled, type RequestContext } from './lane'
 import { debugHandle, onShow, usePageContext } from './lifecycle'
 import { usePagePoll, type PagePoll } from './usePagePoll'
@@ -7,7 +7,7 @@ import { VisibleSchedule, type Entry, type PollAges } from './visibleSchedule'
 // A long live list, polled visible first, within a fixed number of reads per tick (the rules are
 // in visibleSchedule.ts). The list's request rate is therefore bounded however long it grows; when
 // every key fits in the budget, every key is asked every tick, as a plain poll would. This part
-// owns the timer (a page poll), the reads and the observer of the cards.
+// owns the timer (a page poll) and the reads; a windowed list tells it which keys are on screen.
 
 export type { PollAges } from './visibleSchedule'
 
@@ -26,8 +26,6 @@ export type KeyRead = (via: RequestContext) => Promise<unknown>
 export interface VisiblePoll {
   /** Adds a key with the read that refreshes it; gives its removal. */
   add(key: string, read: KeyRead): () => void
-  /** Counts `el` as the key's card: while one of its cards is on screen, the key is asked every tick. */
-  observe(el: Element, key: string): () => void
   /**
    * The keys a list (`source`) shows on screen now, replacing what it showed before; an empty list
    * takes them all off. A key that comes on screen is asked at once.
@@ -45,16 +43,11 @@ export interface VisiblePoll {
 
 export const VISIBLE_POLL: InjectionKey<VisiblePoll> = Symbol('visible-poll')
 
-/** Share of a card that must show for it to count as on screen: a sliver at an edge does not. */
-export const ON_SCREEN = 0.6
-
 /** The host's side: create the poll, and offer it to the cards below. */
 export function useVisiblePoll(ms: number, options: VisiblePollOptions): VisiblePoll {
   const page = usePageContext()
   const schedule = new VisibleSchedule({ budget: options.budget, least: options.least, period: ms })
   const reads = new WeakMap<Entry, KeyRead>()
-  const cards = new Map<Element, { key: string; on: boolean }>()
-  let observer: IntersectionObserver | null = null
 
   function send(entries: Entry[]): void {
     for (const entry of entries) {
@@ -81,26 +74,6 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     send(schedule.screen(key, delta, running(), Date.now()))
   }
 
-  function observeAll(): IntersectionObserver | null {
-    if (observer || typeof IntersectionObserver === 'undefined') return observer
-    observer = new IntersectionObserver(
-      (changes) => {
-        // A page hidden under another tab draws nothing, so every card reads as off screen: keep
-        // what was on screen when it hid, which is what comes back when it shows.
-        if (page && !page.shown) return
-        for (const change of changes) {
-          const card = cards.get(change.target)
-          const on = change.isIntersecting && change.intersectionRatio >= ON_SCREEN
-          if (!card || card.on === on) continue
-          card.on = on
-          onScreen(card.key, on ? 1 : -1)
-        }
-      },
-      { threshold: [0, ON_SCREEN] },
-    )
-    return observer
-  }
-
   // What each windowed list shows on screen.
   const screens = new Map<object, ReadonlySet<string>>()
   function showKeys(source: object, keys: readonly string[]): void {
@@ -120,7 +93,6 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     if (held && schedule.has(held.entry)) held.count++
     else {
       let on = 0
-      for (const card of cards.values()) if (card.key === key && card.on) on++
       for (const shown of screens.values()) if (shown.has(key)) on++
       const entry = schedule.add(key, on, Date.now())
       if (!entry) return () => undefined
@@ -141,25 +113,8 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     }
   }
 
-  function observe(el: Element, key: string): () => void {
-    const io = observeAll()
-    // Without an observer every card counts as on screen: a plain poll.
-    cards.set(el, { key, on: !io })
-    if (io) io.observe(el)
-    // Counted, never asked for: without an observer nothing "comes" on screen.
-    else schedule.screen(key, 1, false, Date.now())
-    return () => {
-      const card = cards.get(el)
-      if (!card) return
-      cards.delete(el)
-      io?.unobserve(el)
-      if (card.on) onScreen(card.key, -1)
-    }
-  }
-
   const visible: VisiblePoll = {
     add,
-    observe,
     showKeys,
     restart: (key) => send(schedule.restart(key, running(), Date.now())),
     spend: (reads) => schedule.spend(reads),
@@ -176,9 +131,6 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     polls[page.path] = () => schedule.ages(Date.now())
   }
   onBeforeUnmount(() => {
-    observer?.disconnect()
-    observer = null
-    cards.clear()
     screens.clear()
     const polls = handle?.polls as Record<string, () => PollAges> | undefined
     if (page && polls?.[page.path]) delete polls[page.path]
@@ -189,25 +141,4 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
 /** A card's side: the host's poll, if there is one. */
 export function useHostPoll(): VisiblePoll | null {
   return inject(VISIBLE_POLL, null)
-}
-
-/** Watches the card's element (absent while the card draws nothing) as a card of `key`. */
-export function useCardOnScreen(
-  host: VisiblePoll,
-  el: Readonly<Ref<Element | null>>,
-  key: () => string,
-): void {
-  let stop: (() => void) | null = null
-  watch(
-    [el, key],
-    ([element, name]) => {
-      stop?.()
-      stop = element && name ? host.observe(element, name) : null
-    },
-    { immediate: true, flush: 'post' },
-  )
-  onBeforeUnmount(() => {
-    stop?.()
-    stop = null
-  })
 }
