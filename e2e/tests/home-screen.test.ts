@@ -254,6 +254,15 @@ describe('Home tab', () => {
     expect(suite.fake.of(PAIRS)).toHaveLength(0)
   })
 
+  it("a pull-down works as the first gesture once Home is drawn, though its code comes after Home's", async () => {
+    script()
+    const { page } = await suite.open({ storage: signedIn() })
+    await page.locator('.app-on-view .recommend-item').first().waitFor()
+    const banners = suite.fake.of(BANNER).length
+    await pullDown(page)
+    await suite.fake.waitFor(BANNER, banners + 1)
+  })
+
   it('leaving the tab stops every card; coming back asks again at once', async () => {
     const { page } = await openHome(true)
     await cards(page).nth(1).waitFor()

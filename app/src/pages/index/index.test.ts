@@ -32,6 +32,7 @@ vi.mock('@/common/js/mixins/version', async (original) => ({
   installApk: vi.fn(),
 }))
 vi.mock('@/common/ionic/modal', () => ({}))
+vi.mock('@/common/ionic/refresher', () => ({}))
 // Ionic's modal as its content, drawn while open.
 vi.mock('@ionic/vue', async (original) => {
   const vue = await import('vue')
