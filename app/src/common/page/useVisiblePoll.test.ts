@@ -174,4 +174,22 @@ describe('useVisiblePoll', () => {
     expect(l.poll().ages().keys).toBe(1)
     l.page.unload()
   })
+
+  it('follows a host list: new keys are added and asked, keys gone are dropped', async () => {
+    const l = list([], 10)
+    l.page.show()
+    const readOf = (key: string) => () => {
+      l.asked.push(key)
+      return Promise.resolve()
+    }
+    l.poll().follow(['a', 'b'], readOf)
+    expect(l.asked).toEqual(['a', 'b'])
+    await flushPromises()
+    l.poll().follow(['b', 'c'], readOf)
+    expect(l.asked).toEqual(['a', 'b', 'c'])
+    expect(l.poll().ages().keys).toBe(2)
+    await flushPromises()
+    expect(await l.tick()).toEqual(['b', 'c'])
+    l.page.unload()
+  })
 })

@@ -27,6 +27,11 @@ export interface VisiblePoll {
   /** Adds a key with the read that refreshes it; gives its removal. */
   add(key: string, read: KeyRead): () => void
   /**
+   * Polls exactly `keys`, as a host's list: adds the new ones with `readOf(key)`, removes those no
+   * longer in it (keys added one by one with `add` are left alone).
+   */
+  follow(keys: readonly string[], readOf: (key: string) => KeyRead): void
+  /**
    * The keys a list (`source`) shows on screen now, replacing what it showed before; an empty list
    * takes them all off. A key that comes on screen is asked at once.
    */
@@ -113,8 +118,21 @@ export function useVisiblePoll(ms: number, options: VisiblePollOptions): Visible
     }
   }
 
+  // The keys the host's list follows, with their removals.
+  const followed = new Map<string, () => void>()
+  function follow(keys: readonly string[], readOf: (key: string) => KeyRead): void {
+    const next = new Set(keys)
+    for (const [key, remove] of followed) {
+      if (next.has(key)) continue
+      remove()
+      followed.delete(key)
+    }
+    for (const key of keys) if (!followed.has(key)) followed.set(key, add(key, readOf(key)))
+  }
+
   const visible: VisiblePoll = {
     add,
+    follow,
     showKeys,
     restart: (key) => send(schedule.restart(key, running(), Date.now())),
     spend: (reads) => schedule.spend(reads),
