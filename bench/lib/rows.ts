@@ -48,3 +48,17 @@ export function harnessRow(
     missing: pair ? undefined : 'failed (see the log)',
   }
 }
+
+/** A row that has no figure: the part did not run (`why`), with the targets it would be held to. */
+export function missingRow(figure: string, target: string, why: string): Row {
+  return {
+    figure,
+    unit: '',
+    tavrin: null,
+    baseline: null,
+    samples: '-',
+    spread: '-',
+    target: { text: target, reached: null },
+    missing: why,
+  }
+}

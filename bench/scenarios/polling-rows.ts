@@ -1,5 +1,5 @@
 import type { Memory } from '../lib/browser.ts'
-import { floorRow, harnessRow } from '../lib/rows.ts'
+import { floorRow, harnessRow, missingRow } from '../lib/rows.ts'
 import type { Row } from '../lib/table.ts'
 import type { BareResult, Durations, IdleResult, PollResult, Scenario, WindowResult } from './polling.ts'
 
@@ -62,19 +62,8 @@ function busyTarget(key: Key, busy: number | null, bare: number | null): Row['ta
 
 /** Until the screen is built, one line says so, with its targets. */
 function notBuiltRow(sc: Scenario, why: string): Row {
-  return {
-    figure: `polling, ${sc.name}`,
-    unit: '',
-    tavrin: null,
-    baseline: null,
-    samples: '-',
-    spread: '-',
-    target: {
-      text: (sc.windowOnly ? '' : `busy ${busyTarget(sc.key, null, null)?.text}, `) + '0 req/min hidden',
-      reached: null,
-    },
-    missing: why,
-  }
+  const target = (sc.windowOnly ? '' : `busy ${busyTarget(sc.key, null, null)?.text}, `) + '0 req/min hidden'
+  return missingRow(`polling, ${sc.name}`, target, why)
 }
 
 function requestsRow(sc: Scenario, w: WindowResult, p: RowPlan): Row {

@@ -1,5 +1,6 @@
 import { FINGER, type ScrollOutcome, type ScrollResult, type ScrollScreen } from './scroll.ts'
 import { JITTER_MS } from '../lib/frames.ts'
+import { missingRow } from '../lib/rows.ts'
 import type { Row } from '../lib/table.ts'
 
 // The table's rows from the scroll part: per list, its long frames and its 95th-percentile frame
@@ -30,19 +31,8 @@ function flingSamples(s: NonNullable<ScrollResult['scroll']>): string {
 }
 
 function notScrolled(sc: ScrollScreen, why: string): Row {
-  return {
-    figure: `scrolling, ${sc.name}`,
-    unit: '',
-    tavrin: null,
-    baseline: null,
-    samples: '-',
-    spread: '-',
-    target: {
-      text: `${LONG_FRAMES_LIMIT} frames over 50 ms, 95th percentile ≤ ${P95_LIMIT_MS} ms`,
-      reached: null,
-    },
-    missing: why,
-  }
+  const target = `${LONG_FRAMES_LIMIT} frames over 50 ms, 95th percentile ≤ ${P95_LIMIT_MS} ms`
+  return missingRow(`scrolling, ${sc.name}`, target, why)
 }
 
 /** A list's frames while it was flung from its top to its bottom and back. */
