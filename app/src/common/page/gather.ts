@@ -35,3 +35,49 @@ export function gathered(fn: () => void): () => void {
     frame = null
   }
 }
+
+/** Runs the frame's work later; gives its cancel. */
+export type Schedule = (fn: () => void) => () => void
+
+/** Values by key waiting for the frame that takes them in together, the latest per key. */
+export interface Batch<V> {
+  put(key: string, value: V): void
+  /** Drops the waiting values of the keys no longer wanted. */
+  keep(wanted: (key: string) => boolean): void
+  /** Takes in what waits now (the frame's work). */
+  flush(): void
+  dispose(): void
+}
+
+/** A batch whose frame hands `take` every waiting value at once; `take` must not keep the map. */
+export function batched<V>(
+  take: (values: ReadonlyMap<string, V>) => void,
+  schedule: Schedule = gathered,
+): Batch<V> {
+  const pending = new Map<string, V>()
+  let frame: (() => void) | null = null
+  function flush(): void {
+    frame?.()
+    frame = null
+    take(pending)
+    pending.clear()
+  }
+  return {
+    put(key, value) {
+      pending.set(key, value)
+      frame ??= schedule(() => {
+        frame = null
+        flush()
+      })
+    },
+    keep(wanted) {
+      for (const key of pending.keys()) if (!wanted(key)) pending.delete(key)
+    },
+    flush,
+    dispose() {
+      frame?.()
+      frame = null
+      pending.clear()
+    },
+  }
+}

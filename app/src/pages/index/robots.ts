@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { gathered } from '@/common/page/gather'
+import { batched, gathered, type Schedule } from '@/common/page/gather'
 import { runState, type CoinRobot } from '@/common/domain/robot'
 
 // Home's robot records, one per pair code of the pair list. Each record sits in a ref of its own, so
@@ -36,17 +36,11 @@ export interface HomeRobots {
   dispose(): void
 }
 
-/** Runs the frame's work later; gives its cancel. */
-type Schedule = (fn: () => void) => () => void
-
 export function createHomeRobots(schedule: Schedule = gathered): HomeRobots {
   let codes: readonly string[] = []
   let listed = new Set<string>()
   const entries = new Map<string, ShallowRef<CoinRobot>>()
   const drawn = shallowRef<readonly string[]>([])
-  // Records of the coming frame, the latest per pair.
-  const pending = new Map<string, CoinRobot>()
-  let frame: (() => void) | null = null
 
   function redraw(): void {
     const next = drawnCodes(codes, (code) => entries.get(code)?.value)
@@ -54,9 +48,8 @@ export function createHomeRobots(schedule: Schedule = gathered): HomeRobots {
     if (next.length !== now.length || next.some((code, i) => code !== now[i])) drawn.value = next
   }
 
-  function flush(): void {
-    frame?.()
-    frame = null
+  // Records of the coming frame, the latest per pair.
+  const records = batched<CoinRobot>((pending) => {
     let moved = false
     for (const [code, record] of pending) {
       if (!listed.has(code)) continue
@@ -69,9 +62,8 @@ export function createHomeRobots(schedule: Schedule = gathered): HomeRobots {
       moved ||= isDrawn(slot.value) !== isDrawn(record)
       slot.value = record
     }
-    pending.clear()
     if (moved) redraw()
-  }
+  }, schedule)
 
   return {
     entry: (code) => entries.get(code),
@@ -80,21 +72,11 @@ export function createHomeRobots(schedule: Schedule = gathered): HomeRobots {
       codes = [...next]
       listed = new Set(codes)
       for (const code of entries.keys()) if (!listed.has(code)) entries.delete(code)
-      for (const code of pending.keys()) if (!listed.has(code)) pending.delete(code)
+      records.keep((code) => listed.has(code))
       redraw()
     },
-    put(code, record) {
-      pending.set(code, record)
-      frame ??= schedule(() => {
-        frame = null
-        flush()
-      })
-    },
-    flush,
-    dispose() {
-      frame?.()
-      frame = null
-      pending.clear()
-    },
+    put: records.put,
+    flush: records.flush,
+    dispose: records.dispose,
   }
 }

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { gathered } from '@/common/page/gather'
+import { batched, gathered, type Schedule } from '@/common/page/gather'
 import type { CoinRobot } from '@/common/domain/robot'
 import {
   filterList,
@@ -34,20 +34,14 @@ export interface TradeBook {
   dispose(): void
 }
 
-/** Runs the frame's work later; gives its cancel. */
-type Schedule = (fn: () => void) => () => void
-
 export function createTradeBook(schedule: Schedule = gathered): TradeBook {
   const entries = new Map<string, ShallowRef<TradeEntry>>()
   // Pair codes in the order of their first record: the sorts' tie-break.
   const arrival: string[] = []
   const lists = LIST_FILTERS.map(() => shallowRef<readonly string[]>([]))
-  // Records of the coming frame, the latest per pair.
-  const pending = new Map<string, TradeEntry>()
   // Lists whose order may have changed while they were not on view.
   const stale = new Set<number>()
   let shown = 0
-  let frame: (() => void) | null = null
 
   function sortList(index: number, all: readonly TradeEntry[]): void {
     stale.delete(index)
@@ -71,23 +65,17 @@ export function createTradeBook(schedule: Schedule = gathered): TradeBook {
     return moves
   }
 
-  function flush(): void {
-    frame?.()
-    frame = null
+  // Records of the coming frame, the latest per pair.
+  const records = batched<TradeEntry>((pending) => {
     let moved = false
     for (const [name, next] of pending) if (take(name, next)) moved = true
-    pending.clear()
     if (!moved) return
     for (const index of LIST_FILTERS) stale.add(index)
     if (stale.has(shown)) sortList(shown, everyEntry())
-  }
+  }, schedule)
 
   function put(name: string, record: CoinRobot): void {
-    pending.set(name, toEntry(name, record))
-    frame ??= schedule(() => {
-      frame = null
-      flush()
-    })
+    records.put(name, toEntry(name, record))
   }
 
   function show(index: number): void {
@@ -100,11 +88,7 @@ export function createTradeBook(schedule: Schedule = gathered): TradeBook {
     lists,
     put,
     show,
-    flush,
-    dispose() {
-      frame?.()
-      frame = null
-      pending.clear()
-    },
+    flush: records.flush,
+    dispose: records.dispose,
   }
 }
