@@ -410,15 +410,18 @@ describe('live data: Home robot cards', () => {
     expect(burst).toBeLessThan(pairs.length)
   })
 
-  it('scrolled to its end, Home draws the last cards and asks them there and then', async () => {
+  it('scrolled to its end, Home draws the last cards, asks the first of them there and then and the rest with the next cycle', async () => {
     const pairs = codes(30)
     suite.fake.reply(PAIRS, ok({ list: pairs }))
     suite.fake.reply('/api/user/info/huobi', ok({ data: userRecord() }))
     suite.fake.reply(`${COIN}*`, ok({ data: robot(1) }))
     const { page } = await suite.open({ storage: signedIn() })
     await expect.poll(() => homeLength(page)).toBe(pairs.length)
+    // Home's poll starts again on the stopped clock, so that every cycle below is one the test runs.
     await installClock(page)
+    await showTab(page, MARKET)
     await pauseClock(page)
+    await showTab(page, HOME_PATH)
     // Two cycles: the pairs asked in turn are the first ones, never the last.
     for (let i = 0; i < 2; i++) {
       await page.clock.runFor(2000)
@@ -427,6 +430,7 @@ describe('live data: Home robot cards', () => {
     const last = pairs.at(-1)!
     expect(await card(page, last).count()).toBe(0)
     const before = asked(last)
+    const started = startedRequests(page)
     await page.locator('.app-on-view ion-content').evaluate(async (content) => {
       const area = await (
         content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
@@ -444,6 +448,11 @@ describe('live data: Home robot cards', () => {
       await card(page, last).evaluate((c) => c.closest('[role=listitem]')?.getAttribute('aria-posinset')),
     ).toBe(String(pairs.length))
     expect(await page.locator('.app-on-view .robots .base-item-bak').count()).toBeLessThan(pairs.length)
+    // The cards that came on screen are asked at once as far as the cycle's budget goes...
+    await expect.poll(() => started.filter((path) => path.startsWith(COIN)).length).toBeGreaterThan(0)
+    expect(started.filter((path) => path.startsWith(COIN)).length).toBeLessThanOrEqual(HOME_BUDGET)
+    // ...and every card on screen, the last one too, with the next cycle.
+    await page.clock.runFor(2000)
     await suite.fake.waitFor(COIN + last, before + 1, 3000)
   })
 })
