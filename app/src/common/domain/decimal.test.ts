@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   absolute,
+  asSent,
   divide,
   exact,
   figure,
@@ -8,6 +9,7 @@ import {
   formatVal,
   minus,
   num,
+  plain,
   plus,
   round,
   shift,
@@ -257,5 +259,41 @@ describe('formatVal', () => {
       const v = (i * 7919) / 997 - 7
       expect(formatVal(v, 4)).toBe(v.toFixed(4).replace(/^-(0\.0+)$/, '$1'))
     }
+  })
+})
+
+describe('plain', () => {
+  it.each([
+    ['8.50', 8, '8.5'],
+    ['150000', 8, '150000'],
+    ['1.5e5', 8, '150000'],
+    ['99999999999997', 8, '99999999999997'],
+    ['0.000000015', 8, '0.00000002'],
+    ['0.000000004', 8, '0'],
+    ['-0.000000004', 8, '0'],
+    ['-2.50', 2, '-2.5'],
+    ['10', 0, '10'],
+    ['1e-7', 8, '0.0000001'],
+  ])('%s to at most %s decimals -> %s', (value, places, text) => {
+    expect(plain(d(value), places)).toBe(text)
+  })
+})
+
+describe('asSent', () => {
+  it.each([
+    [2e-7, '0.0000002'],
+    [1.5e-10, '0.00000000015'],
+    [1e21, '1000000000000000000000'],
+    [-3.5e-7, '-0.00000035'],
+    [12.5, '12.5'],
+    [0, '0'],
+    ['1e-7', '1e-7'],
+    ['0.0100', '0.0100'],
+    ['n/a', 'n/a'],
+    [NaN, 'NaN'],
+    [undefined, ''],
+    [null, ''],
+  ])('%j -> %s', (value, text) => {
+    expect(asSent(value)).toBe(text)
   })
 })

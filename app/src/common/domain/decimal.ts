@@ -154,3 +154,23 @@ export function formatVal(value?: unknown, decimals = 8): string {
   const places = Number.isFinite(decimals) && decimals >= 0 ? Math.floor(decimals) : 8
   return fixed(figure(value), places)
 }
+
+/**
+ * A figure in plain digits with at most `places` decimals (halves away from zero) and no trailing
+ * zeros: 8.50 -> "8.5", 150000 -> "150000", never an exponent ("1.5e+5") nor a double's noise.
+ */
+export function plain(value: Exact, places: number): string {
+  const text = fixed(value, places)
+  return text.includes('.') ? text.replace(/\.?0+$/, '') : text
+}
+
+/**
+ * A figure shown as the service sent it: text as it came, a number in plain digits, since a
+ * double's own text turns small and large ones into exponents (2e-7 -> "0.0000002").
+ */
+export function asSent(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'number') return String(value)
+  const read = exact(value)
+  return read ? toText(read) : String(value)
+}

@@ -11,6 +11,11 @@ describe('figureTexts', () => {
       ['12.50', '-0.30'],
     ],
     ['figures as numbers', { totalProfit: 3, dateProfit: 0 }, ['3', '0']],
+    [
+      'numbers written out in plain digits',
+      { totalProfit: 1e21, dateProfit: 2e-7 },
+      ['1000000000000000000000', '0.0000002'],
+    ],
     ['one figure missing', { totalProfit: '8.00' }, ['8.00', '0']],
   ])('%s', (_name, record, [total, today]) => {
     expect(figureTexts(record)).toEqual({ totalProfit: total, dateProfit: today })

@@ -110,6 +110,21 @@ describe('order lines', () => {
     expect([shown.pending, shown.cancelled]).toEqual([pending, cancelled])
   })
 
+  // Figures come as the service wrote them; a number is written out in plain digits.
+  it.each([
+    [
+      { amount: 2e-7, usdt: '0.0100', price: 1e21, fees: 1.5e-8, profit: -3e-7 },
+      ['0.0000002', '0.0100', '1000000000000000000000', '0.000000015 USDT', '-0.0000003'],
+    ],
+    [
+      { amount: '1e-7', usdt: 12.5, price: undefined, fees: null, profit: '' },
+      ['1e-7', '12.5', '', ' USDT', ''],
+    ],
+  ])('figures of %o', (change, [amount, usdt, price, fee, profit]) => {
+    const values = orderLines({ ...base, type: 2, ...change }).lines.map((l) => l.value)
+    expect(values.slice(1)).toEqual([amount, usdt, price, fee, '2', profit])
+  })
+
   it('shows an empty exchange for a record without source', () => {
     expect(orderLines({ ...base, source: undefined }).exchange).toBe('')
   })

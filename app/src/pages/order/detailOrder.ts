@@ -1,4 +1,5 @@
 import type { OrderQuery } from '@/common/apis/order'
+import { asSent } from '@/common/domain/decimal'
 import { deleteUsdt } from '@/common/js/util'
 import type { Order } from '@/types'
 
@@ -100,13 +101,13 @@ export function orderLines(order: OrderLike): OrderLines {
   const feeCurrency = buy ? deleteUsdt(text(order.symbol)) : 'USDT'
   const lines = [
     { label: '订单编号:', value: text(order.billno) },
-    { label: `${side}数量:`, value: text(order.amount) },
-    { label: `${side}费用:`, value: text(order.usdt) },
-    { label: `${side}均价:`, value: text(order.price) },
-    { label: '手续费:', value: `${text(order.fees)} ${feeCurrency}` },
+    { label: `${side}数量:`, value: asSent(order.amount) },
+    { label: `${side}费用:`, value: asSent(order.usdt) },
+    { label: `${side}均价:`, value: asSent(order.price) },
+    { label: '手续费:', value: `${asSent(order.fees)} ${feeCurrency}` },
   ]
   if (type > 0) lines.push({ label: '补仓次数:', value: addPositions(order.buycount) })
-  if (type > 1) lines.push({ label: '盈利:', value: text(order.profit) })
+  if (type > 1) lines.push({ label: '盈利:', value: asSent(order.profit) })
   return {
     kind,
     buy,

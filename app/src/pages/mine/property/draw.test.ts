@@ -1,35 +1,32 @@
 import { describe, expect, it } from 'vitest'
-import { allAmount, arrivalAmount, feeFor, formatSignificant, withdrawCheck, type WithdrawForm } from './draw'
+import { allAmount, arrivalAmount, feeFor, withdrawCheck, type WithdrawForm } from './draw'
 
 describe('arrival amount', () => {
+  // Worked out in exact decimals and written out in plain digits: never an exponent, never the
+  // noise of a double.
   it.each([
     ['10.5', 2, '8.5'],
     ['12', 2, '10'],
     ['1', 2, '0'],
     ['2', 2, '0'],
     ['', 0, '0'],
+    ['  ', 2, '0'],
     ['abc', 2, '0'],
-    ['150002', 2, '1.5e+5'],
+    ['150002', 2, '150000'],
     ['100001', 2, '99999'],
+    ['99999999999999', 2, '99999999999997'],
+    ['1e5', 2, '99998'],
+    [1e21, 2, '999999999999999999998'],
     ['10.01', 2, '8.01'],
-    ['12.3456789012345678', 2, '10.345678901235'],
+    ['2.3', 2, '0.3'],
+    ['12.3456789012345678', 2, '10.3456789'],
+    ['2.000000015', 2, '0.00000002'],
     [19.98, 2, '17.98'],
-    ['2.0005', 2, '5.0000000000017e-4'],
-    ['2.005', 2, '0.0049999999999999'],
+    ['2.0005', 2, '0.0005'],
+    ['2.005', 2, '0.005'],
+    ['0.3', 0, '0.3'],
   ])('%s less %s -> %s', (amount, fee, arrival) => {
     expect(arrivalAmount(amount, fee)).toBe(arrival)
-  })
-
-  it.each([
-    [0, '0'],
-    [0.001, '0.001'],
-    [0.00099, '9.9e-4'],
-    [99999.5, '99999.5'],
-    [100000, '1e+5'],
-    [123456789, '1.23456789e+8'],
-    [99999.9999999999, '1e+5'],
-  ])('%s in 14 significant digits -> %s', (value, text) => {
-    expect(formatSignificant(value)).toBe(text)
   })
 })
 

@@ -1,4 +1,4 @@
-import { num } from '@/common/domain/decimal'
+import { exact, figure, minus, num, plain, sign } from '@/common/domain/decimal'
 
 // Withdrawal: fee, arrival amount, the "all" button and the checks before sending.
 
@@ -16,26 +16,15 @@ export function feeFor(amount: string | number): number {
   return readAmount(amount) > 0 ? WITHDRAW_FEE : 0
 }
 
-/**
- * A figure in 14 significant digits, trailing zeros dropped: plain from 0.001 up to five digits
- * before the point, exponential with a signed exponent otherwise (150000 -> "1.5e+5").
- */
-export function formatSignificant(value: number): string {
-  if (value === 0) return '0'
-  const [mantissa, exponentText] = value.toExponential(13).split('e')
-  const exponent = Number(exponentText)
-  if (exponent >= -3 && exponent < 5) return trimZeros(value.toPrecision(14))
-  return `${trimZeros(mantissa)}e${exponent < 0 ? '-' : '+'}${Math.abs(exponent)}`
-}
+/** Decimals the arrival amount keeps at most: a typed amount's further digits are rounded off. */
+export const ARRIVAL_DECIMALS = 8
 
-function trimZeros(text: string): string {
-  return text.includes('.') ? text.replace(/\.?0+$/, '') : text
-}
-
-/** What reaches the address: amount less fee, never below 0. */
+/** What reaches the address: amount less fee, worked out exactly, never below 0. */
 export function arrivalAmount(amount: string | number, fee: number): string {
-  const rest = readAmount(amount) - fee
-  return formatSignificant(Number.isFinite(rest) && rest > 0 ? rest : 0)
+  const typed = typeof amount === 'string' && amount.trim() === '' ? null : exact(amount)
+  if (!typed) return '0'
+  const rest = minus(typed, figure(fee))
+  return sign(rest) > 0 ? plain(rest, ARRIVAL_DECIMALS) : '0'
 }
 
 /** The "all" button: the balance floored to cents with the fee, or null when there is too little. */
