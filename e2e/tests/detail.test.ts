@@ -314,3 +314,19 @@ describe('coin detail and settings', () => {
     expect(service.recordRequests('btcusdt').length).toBe(seen)
   })
 })
+
+describe('coin detail: the price line', () => {
+  // Opened at one price, then another: the line takes the tone of "涨幅", whatever the move since.
+  it.each([
+    { from: 110, to: 109, percent: '9.00%', stroke: 'rgb(1, 196, 166)' },
+    { from: 90, to: 93.76, percent: '-6.24%', stroke: 'rgb(209, 75, 100)' },
+  ])('$from then $to: $percent', async ({ from, to, percent, stroke }) => {
+    const { page, service } = await openDetail({ btcusdt: holding(1, from) })
+    const line = detail(page).locator('.mini-chart path[fill="none"]')
+    // A flat line has no height, so it counts as hidden.
+    await line.waitFor({ state: 'attached' })
+    service.records.set('btcusdt', holding(1, to))
+    await expect.poll(() => figure(page, '涨幅').innerText(), { timeout: 3000 }).toBe(percent)
+    await expect.poll(() => line.evaluate((el) => getComputedStyle(el).stroke)).toBe(stroke)
+  })
+})

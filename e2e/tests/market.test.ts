@@ -364,3 +364,23 @@ describe('market tab', () => {
     })
   })
 })
+
+describe('market tab: the BTC box', () => {
+  // The box's line takes the tone of the 24 h change beside it, whatever the last few seconds did.
+  it.each([
+    { closes: ['41240', '41000'], change: '2.50%', stroke: 'rgb(1, 196, 166)' },
+    { closes: ['37000', '37504'], change: '-6.24%', stroke: 'rgb(209, 75, 100)' },
+  ])('$closes: $change', async ({ closes, change, stroke }) => {
+    let tick = 0
+    suite.fake.reply(TICKERS, () =>
+      ok({ tickers: { ...TABLE, btcusdt: ticker('40000', closes[Math.min(tick++, closes.length - 1)]) } }),
+    )
+    const { page } = await openMarket()
+    await tab(page, '涨幅榜').click()
+    const box = view(page, 1).locator('.btc')
+    await box.locator('.btc-change', { hasText: change }).waitFor({ timeout: 5000 })
+    const line = box.locator('.mini-chart path[fill="none"]')
+    await line.waitFor({ state: 'attached' })
+    expect(await line.evaluate((el) => getComputedStyle(el).stroke)).toBe(stroke)
+  })
+})

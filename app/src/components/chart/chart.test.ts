@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bars, linePath, linePoints, pushPoint, trend } from './chart'
+import { bars, linePath, linePoints, pushPoint } from './chart'
 
 describe('pushPoint', () => {
   it('keeps the newest values up to the limit', () => {
@@ -21,17 +21,6 @@ describe('pushPoint', () => {
     pushPoint(before, 3)
     expect(before).toEqual([1, 2])
   })
-})
-
-describe('trend', () => {
-  it.each([
-    [[], undefined, 'zero'],
-    [[5], undefined, 'zero'],
-    [[5, 6, 4], undefined, 'fall'],
-    [[5, 4, 6], undefined, 'rise'],
-    [[5, 6, 5], undefined, 'zero'],
-    [[6, 5], 4, 'rise'],
-  ])('%j against %j', (values, base, expected) => expect(trend(values, base)).toBe(expected))
 })
 
 describe('line', () => {

@@ -13,14 +13,6 @@ export function pushPoint(points: number[], value: unknown, max = MAX_POINTS): n
   return next
 }
 
-/** Rise or fall of the last value against `base` (the first value when not given). */
-export function trend(values: readonly number[], base?: number): Tone {
-  if (values.length === 0) return 'zero'
-  const from = base ?? values[0]
-  const last = values[values.length - 1]
-  return last > from ? 'rise' : last < from ? 'fall' : 'zero'
-}
-
 const round = (n: number): number => Math.round(n * 10) / 10
 
 /**

@@ -5,6 +5,7 @@ import {
   controlsFor,
   coverAllowed,
   headerFigures,
+  lineTone,
   settingParams,
   sinceOpened,
   strategyFigures,
@@ -156,5 +157,24 @@ describe('price since the screen opened', () => {
     [0, 100, '--', 'zero'],
   ])('%j -> %j: %s', (first, last, text, tone) => {
     expect(sinceOpened(first, last)).toEqual({ text, tone })
+  })
+})
+
+describe('the price line takes the tone of "涨幅"', () => {
+  const held = (price: string, running = 1) =>
+    robot({ running, price, price_buy: '100', amount: '1', amount_fees: '0', usdt_all: '100' })
+  it.each([
+    [held('170.23'), 'rise'],
+    [held('93.76'), 'fall'],
+    [held('100'), 'zero'],
+    // A change too small to show is grey: "0.00%" and "-0.00%".
+    [held('100.004'), 'zero'],
+    [held('99.996'), 'zero'],
+    [held('99.995'), 'fall'],
+    // A stopped pair has no change, whatever its price.
+    [held('50', -1), 'zero'],
+    [emptyRobot(), 'zero'],
+  ])('%#: %j', (record, tone) => {
+    expect(lineTone(record)).toBe(tone)
   })
 })

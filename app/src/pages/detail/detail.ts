@@ -13,8 +13,8 @@ import {
   type CoinRobot,
 } from '@/common/domain/robot'
 import { changeOf, changeTone, twoDecimals } from '@/common/domain/change'
-import { formatVal } from '@/common/domain/decimal'
-import type { Tone } from '@/common/domain/tone'
+import { exact, formatVal, sign } from '@/common/domain/decimal'
+import { tone, type Tone } from '@/common/domain/tone'
 
 // The coin detail screen: its figures, and the controls each running state offers.
 
@@ -109,6 +109,16 @@ export function sinceOpened(
   const t = changeTone(change)
   const text = twoDecimals({ ...change, negative: t === 'fall' })
   return { text: `${t === 'rise' ? '+' : ''}${text}%`, tone: t }
+}
+
+/**
+ * The price line's tone: that of "涨幅" above it, judged on the two decimals it shows, so a change
+ * too small to show is grey as the change labels are. The prices polled while the screen is open
+ * cover a few seconds and would colour the line against the figure.
+ */
+export function lineTone(record: CoinRobot): Tone {
+  const shown = exact(percentText(record).slice(0, -1))
+  return shown ? tone(sign(shown)) : 'zero'
 }
 
 export const COVER_MIN = 5
