@@ -315,6 +315,25 @@ describe('coin detail and settings', () => {
   })
 })
 
+describe('coin detail: the add-position amount', () => {
+  it('keeps the focus in the field when 确定 refuses an amount under 5', async () => {
+    const { page } = await openDetail({ btcusdt: holding(1, 100) })
+    await detail(page).getByRole('button', { name: '一键补仓' }).click()
+    const dialog = coverDialog(page)
+    await dialog.waitFor()
+    const amount = dialog.getByPlaceholder('请输入')
+    await amount.fill('3')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await waitToast(page, '最少输入5usdt')
+    await expect.poll(() => focused(page)).toBe('dialog: 请输入')
+    expect(await amount.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await amount.inputValue()).toBe('3')
+    // Typing goes on where it was.
+    await page.keyboard.type('0')
+    expect(await amount.inputValue()).toBe('30')
+  })
+})
+
 describe('coin detail: the price line', () => {
   // Opened at one price, then another: the line takes the tone of "涨幅", whatever the move since.
   it.each([
