@@ -315,6 +315,74 @@ describe('coin detail and settings', () => {
   })
 })
 
+describe('coin detail: after a control succeeds', () => {
+  /** Replies held until the test lets them go. */
+  function holdReplies() {
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    return { wait: () => gate, open: () => open() }
+  }
+  const busy = (el: Locator) => el.getAttribute('aria-disabled')
+
+  it('keeps the controls pending until the record with the new state is in; a second tap sends nothing', async () => {
+    const { page, service } = await openDetail({ btcusdt: robotRecord() })
+    expect(await toggle(page).innerText()).toBe('启动')
+    const saved = holdReplies()
+    suite.fake.reply('/api/user/coins/loop', async () => {
+      await saved.wait()
+      service.records.set('btcusdt', holding(1, 100))
+      return { bcode: 0, msg: '' }
+    })
+    // From the start's reply on, the record answers only when the test lets it.
+    let holding_ = false
+    const fresh = holdReplies()
+    suite.fake.reply('/api/user/coin/btcusdt', async () => {
+      if (holding_) await fresh.wait()
+      return { bcode: 0, msg: '', data: service.records.get('btcusdt') }
+    })
+    await toggle(page).click()
+    await suite.fake.waitFor('/api/user/coins/loop')
+    holding_ = true
+    const asked = service.recordRequests('btcusdt').length
+    saved.open()
+    await waitToast(page, '保存成功')
+    // The record is asked at once, and the screen still shows the stopped state, pending.
+    await expect.poll(() => service.recordRequests('btcusdt').length).toBeGreaterThan(asked)
+    expect(await toggle(page).innerText()).toBe('启动')
+    expect(await busy(toggle(page))).toBe('true')
+    expect(await detail(page).locator('.detail-actions').getAttribute('aria-busy')).toBe('true')
+    for (const name of ['循环策略', '单次策略', '清仓卖出']) {
+      expect(await busy(detail(page).getByRole('button', { name }))).toBe('true')
+    }
+    await stillAnimations(page)
+    await page.screenshot({ path: '/tmp/shots/detail-pending.png' })
+    await expectAccessible(page, 'detail, pending')
+    // Taps while pending send nothing.
+    await toggle(page).click({ force: true })
+    await detail(page).getByRole('button', { name: '单次策略' }).click({ force: true })
+    await settle(page)
+    expect(suite.fake.of('/api/user/coins/loop')).toHaveLength(1)
+    expect(suite.fake.of('/api/user/coins/once')).toHaveLength(0)
+    expect(await alert(page).count()).toBe(0)
+
+    fresh.open()
+    await expect.poll(() => actionNames(page)).toEqual(['单次策略', '一键补仓'])
+    expect(await toggle(page).innerText()).toBe('停止')
+    expect(await busy(toggle(page))).not.toBe('true')
+    expect(await detail(page).locator('.detail-actions').getAttribute('aria-busy')).not.toBe('true')
+  })
+
+  it('a failed start leaves the controls as they were, ready for another tap', async () => {
+    const { page } = await openDetail({ btcusdt: robotRecord() })
+    suite.fake.reply('/api/user/coins/loop', { bcode: 1, msg: '余额不足' })
+    await toggle(page).click()
+    await waitToast(page, '余额不足')
+    await expect.poll(() => busy(toggle(page))).not.toBe('true')
+    await toggle(page).click()
+    await suite.fake.waitFor('/api/user/coins/loop', 2)
+  })
+})
+
 describe('coin detail: the add-position amount', () => {
   it('keeps the focus in the field when 确定 refuses an amount under 5', async () => {
     const { page } = await openDetail({ btcusdt: holding(1, 100) })

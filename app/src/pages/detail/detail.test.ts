@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { emptyRobot, type CoinRobot } from '@/common/domain/robot'
 import {
   clearanceQuestion,
+  controlAfter,
+  controlsBlocked,
   controlsFor,
+  controlsPending,
+  IDLE,
+  lineTone,
+  type ControlEvent,
+  type ControlStep,
   coverAllowed,
   headerFigures,
-  lineTone,
   settingParams,
   sinceOpened,
   strategyFigures,
@@ -176,5 +182,48 @@ describe('the price line takes the tone of "涨幅"', () => {
     [emptyRobot(), 'zero'],
   ])('%#: %j', (record, tone) => {
     expect(lineTone(record)).toBe(tone)
+  })
+})
+
+describe('the controls around a change', () => {
+  const asking: ControlStep = { step: 'asking' }
+  const sending: ControlStep = { step: 'sending' }
+  const awaiting: ControlStep = { step: 'awaiting', after: 7 }
+  it.each<[ControlStep, ControlEvent, ControlStep]>([
+    [IDLE, { type: 'ask' }, asking],
+    [IDLE, { type: 'send' }, sending],
+    [asking, { type: 'send' }, sending],
+    [asking, { type: 'refused' }, IDLE],
+    [sending, { type: 'refused' }, IDLE],
+    [sending, { type: 'done', next: 7 }, awaiting],
+    // A second tap while one is on its way, or its record is awaited, changes nothing.
+    [asking, { type: 'ask' }, asking],
+    [sending, { type: 'ask' }, sending],
+    [sending, { type: 'send' }, sending],
+    [awaiting, { type: 'ask' }, awaiting],
+    [awaiting, { type: 'send' }, awaiting],
+    [awaiting, { type: 'refused' }, awaiting],
+    // Records asked before the change still hold the state before it.
+    [awaiting, { type: 'record', read: 6 }, awaiting],
+    [awaiting, { type: 'record', read: 7 }, IDLE],
+    [awaiting, { type: 'record', read: 9 }, IDLE],
+    [sending, { type: 'record', read: 9 }, sending],
+    // The read after it failed: the poll stops, and the controls are free again.
+    [awaiting, { type: 'lost', read: 6 }, awaiting],
+    [awaiting, { type: 'lost', read: 7 }, IDLE],
+    [IDLE, { type: 'record', read: 3 }, IDLE],
+    [IDLE, { type: 'done', next: 3 }, IDLE],
+  ])('%j + %j', (state, event, next) => {
+    expect(controlAfter(state, event)).toEqual(next)
+  })
+
+  it.each<[ControlStep, boolean, boolean]>([
+    [IDLE, false, false],
+    [asking, true, false],
+    [sending, true, true],
+    [awaiting, true, true],
+  ])('%j: blocked %j, pending %j', (state, blocked, pending) => {
+    expect(controlsBlocked(state)).toBe(blocked)
+    expect(controlsPending(state)).toBe(pending)
   })
 })

@@ -121,6 +121,55 @@ export function lineTone(record: CoinRobot): Tone {
   return shown ? tone(sign(shown)) : 'zero'
 }
 
+/**
+ * Where the controls stand. After a control succeeds the record on screen still holds the state
+ * before it, and a second tap would repeat the request; so they wait for the first record asked
+ * after the success (`after`, the number of that read), and ask it at once.
+ */
+export type ControlStep =
+  | { step: 'idle' }
+  /** A question is on screen. */
+  | { step: 'asking' }
+  | { step: 'sending' }
+  | { step: 'awaiting'; after: number }
+
+export type ControlEvent =
+  | { type: 'ask' }
+  | { type: 'send' }
+  /** Declined, or the request failed: the screen stays as it was. */
+  | { type: 'refused' }
+  /** The request succeeded; `next` is the number the next record read will carry. */
+  | { type: 'done'; next: number }
+  /** A record came in from read number `read`. */
+  | { type: 'record'; read: number }
+  /** Read number `read` failed: the poll stops, and the controls must not wait for it. */
+  | { type: 'lost'; read: number }
+
+export const IDLE: ControlStep = { step: 'idle' }
+
+export function controlAfter(state: ControlStep, event: ControlEvent): ControlStep {
+  switch (event.type) {
+    case 'ask':
+      return state.step === 'idle' ? { step: 'asking' } : state
+    case 'send':
+      return state.step === 'idle' || state.step === 'asking' ? { step: 'sending' } : state
+    case 'refused':
+      return state.step === 'asking' || state.step === 'sending' ? IDLE : state
+    case 'done':
+      return state.step === 'sending' ? { step: 'awaiting', after: event.next } : state
+    case 'record':
+    case 'lost':
+      return state.step === 'awaiting' && event.read >= state.after ? IDLE : state
+  }
+}
+
+/** No control may send while one is asked, sent or awaited. */
+export const controlsBlocked = (state: ControlStep): boolean => state.step !== 'idle'
+
+/** The controls look pending (and say they are busy) while a request or its record is out. */
+export const controlsPending = (state: ControlStep): boolean =>
+  state.step === 'sending' || state.step === 'awaiting'
+
 export const COVER_MIN = 5
 export const COVER_TOO_LOW = '最少输入5usdt'
 
