@@ -174,6 +174,28 @@ describe('community', () => {
     await expect(view(page).getByText('没有更多了').count()).resolves.toBe(0)
   })
 
+  it('keeps a row with a long e-mail address one line high, the whole address at hand', async () => {
+    const email = 'a.very.long.member.name@example-mailbox.com'
+    suite.fake.reply(COMMUNITY, FIGURES)
+    suite.fake.reply(COMMUNITY_LIST, {
+      bcode: 0,
+      msg: '',
+      list: [member(1), member(2, { nickname: email })],
+      hasMore: false,
+    })
+    const page = await signedInAt('/pages/mine/community')
+    await expect.poll(async () => (await rows(page)).length).toBe(3)
+    const body = view(page).locator('table.friends tbody tr')
+    const [plain, long] = await body.evaluateAll((trs) => trs.map((tr) => tr.getBoundingClientRect().height))
+    expect(long).toBe(plain)
+    const cell = body.nth(1).locator('td').nth(1)
+    expect(await cell.getAttribute('title')).toBe(email)
+    expect(await cell.textContent()).toBe(email)
+    // Cut with an ellipsis, not clipped bare.
+    expect(await cell.evaluate((td) => getComputedStyle(td).textOverflow)).toBe('ellipsis')
+    expect(await cell.evaluate((td) => td.scrollWidth > td.clientWidth)).toBe(true)
+  })
+
   it('keeps "0" when the figures fail', async () => {
     suite.fake.reply(COMMUNITY, { bcode: 1, msg: '服务器繁忙' })
     const page = await signedInAt('/pages/mine/community')
