@@ -10,7 +10,7 @@ import {
   waitToast,
   watchPresented,
 } from '../support/ui.ts'
-import { DETAIL, holding, openPage, serveRobots } from '../support/fixtures/robot.ts'
+import { DETAIL, ROBOT, holding, openPage, serveRobots } from '../support/fixtures/robot.ts'
 import { DEPOSIT_ADDRESS, PATHS, ok } from '../support/fixtures/funds.ts'
 import { profileUser, pushPage, USER_INFO } from '../support/fixtures/profile.ts'
 import { openAt, view } from '../support/pages.ts'
@@ -150,6 +150,35 @@ describe('where a notice stands', () => {
     await waitToast(page, '复制成功!')
     const { box } = await placed(page, '复制成功!')
     expect(overlaps(box, await boxOf(address))).toBe(false)
+  })
+
+  // A screen's main button at its foot: the notice its tap brings stands above it, inside the
+  // phone's safe area too.
+  it.each([
+    ['withdrawal', '/pages/mine/property/draw', '提币', '请输入地址', '0px'],
+    ['withdrawal, with a safe area at the foot', '/pages/mine/property/draw', '提币', '请输入地址', '34px'],
+    ['one-click start', ROBOT, '立即开启', '本金太低，若要保障收益，请保持火币账户中有1000U', '0px'],
+    [
+      'one-click start, with a safe area at the foot',
+      ROBOT,
+      '立即开启',
+      '本金太低，若要保障收益，请保持火币账户中有1000U',
+      '34px',
+    ],
+  ])('above the main button of the %s screen', async (_, path, name, message, safeBottom) => {
+    const page = await openAt(suite, path)
+    await page.evaluate((bottom) => {
+      document.documentElement.style.setProperty('--ion-safe-area-bottom', bottom)
+    }, safeBottom)
+    await watchPresented(page)
+    const action = view(page).getByRole('button', { name, exact: true })
+    await action.click()
+    await waitToast(page, message)
+    const { box } = await placed(page, message)
+    const target = await boxOf(action)
+    expect(overlaps(box, target)).toBe(false)
+    expect(box.y + box.height).toBeLessThanOrEqual(target.y)
+    expect(box.y).toBeGreaterThan(0)
   })
 
   it('above the nickname dialog, clear of its field', async () => {

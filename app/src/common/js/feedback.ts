@@ -12,6 +12,8 @@ import { defineActionSheet, defineAlert, defineLoading } from '@/common/ionic/ov
 export const DEFAULT_TOAST_MS = 1500
 /** The id of the shell's mark that notices sit above. */
 export const TOAST_ANCHOR = 'app-toast-anchor'
+/** How far above the foot of the screen a screen's bottom action reaches: the mark stays above it. */
+export const TOAST_LIFT = '--app-toast-lift'
 // The service client's words for a lost connection.
 const NO_CONNECTION = '网络弱，请稍后重试!'
 
@@ -24,6 +26,41 @@ async function loaded(define: () => Promise<void>): Promise<boolean> {
     void showToast({ title: NO_CONNECTION, duration: 2000 })
     return false
   }
+}
+
+// A screen's main button at its foot (提币, 立即开启) is held here while its screen is on view;
+// a notice then stands above it rather than over it.
+const footActions = new Set<() => Element | null | undefined>()
+
+/** Keeps notices above the element while held; the returned function lets it go. */
+export function holdToastAbove(element: () => Element | null | undefined): () => void {
+  footActions.add(element)
+  return () => void footActions.delete(element)
+}
+
+/**
+ * Lifts the shell's mark above the highest foot action on screen, measured now, at the call: the
+ * notice stays where it was asked for even if its screen closes before it comes up. An action in
+ * the upper half of the screen is left out, since a notice in the lower part is clear of it.
+ */
+function liftMark(mark: HTMLElement): void {
+  const ground = (mark.offsetParent ?? document.documentElement).getBoundingClientRect()
+  let lift = 0
+  for (const get of footActions) {
+    const box = get()?.getBoundingClientRect()
+    if (!box || box.height === 0 || box.top >= ground.bottom) continue
+    if (box.bottom <= ground.top + ground.height / 2) continue
+    lift = Math.max(lift, ground.bottom - box.top)
+  }
+  mark.style.setProperty(TOAST_LIFT, `${Math.round(lift)}px`)
+}
+
+function toastAnchor(): string | undefined {
+  const mark = document.getElementById(TOAST_ANCHOR)
+  // Without the shell (a page mounted alone) the notice keeps to the bottom edge.
+  if (!mark) return undefined
+  liftMark(mark)
+  return TOAST_ANCHOR
 }
 
 type Overlay = { dismiss: () => Promise<boolean>; remove: () => void; onDidDismiss: () => Promise<unknown> }
@@ -55,8 +92,7 @@ export async function showToast(options: ToastOptions | string): Promise<void> {
     message: opts.title,
     duration: opts.duration ?? DEFAULT_TOAST_MS,
     position: 'bottom',
-    // Without the shell (a page mounted alone) the notice keeps to the bottom edge.
-    positionAnchor: document.getElementById(TOAST_ANCHOR) ? TOAST_ANCHOR : undefined,
+    positionAnchor: toastAnchor(),
     cssClass: opts.icon === 'success' ? 'app-toast app-toast-success' : 'app-toast',
     icon: opts.icon === 'success' ? checkmarkCircle : undefined,
   })
