@@ -9,6 +9,7 @@ import {
   paged,
   scrollToEnd,
   records,
+  refused,
 } from '../support/fixtures/funds.ts'
 import { openAt as openSignedIn, view } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
@@ -246,6 +247,36 @@ describe('trade records', () => {
     expect(await panel(page).getByPlaceholder('请输入交易币对').inputValue()).toBe('')
     expect(await panel(page).getByPlaceholder('选择开始时间').inputValue()).toBe('')
     expect(await panel(page).getByRole('radio', { name: '全部' }).getAttribute('aria-checked')).toBe('true')
+  })
+
+  it.each([
+    ['refused', refused('查询失败')],
+    ['unanswered', 'drop'],
+  ] as const)('a filter whose request is %s shows no row that contradicts it', async (_, failure) => {
+    let failing = true
+    suite.fake.reply(PATHS.orders, (fields, request) =>
+      fields.type === '2' && failing
+        ? failure
+        : paged(records(12, (i) => order(i, { type: fields.type === '2' ? 2 : 1 })))(fields, request),
+    )
+    const page = await openAt(PAGES.records)
+    const kinds = () => view(page).locator('.record .kind').allInnerTexts()
+    await view(page).locator('.record').nth(9).waitFor()
+    expect(new Set(await kinds())).toEqual(new Set(['买入']))
+
+    await openPanel(page)
+    await panel(page).getByRole('radio', { name: '卖出' }).click()
+    expect(await confirmAndWait(page)).toMatchObject({ type: '2' })
+    const retry = view(page).getByText('加载失败，点击重试')
+    await retry.waitFor()
+    expect((await kinds()).filter((kind) => kind !== '卖出')).toEqual([])
+
+    // Asked again, the filter's own rows come.
+    failing = false
+    await retry.click()
+    await view(page).locator('.record').nth(9).waitFor()
+    expect(new Set(await kinds())).toEqual(new Set(['卖出']))
+    expect(lastQuery()).toMatchObject({ page: '1', type: '2' })
   })
 
   it('works without a pointer: the panel takes the focus and Escape closes it', async () => {

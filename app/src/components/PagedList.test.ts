@@ -12,6 +12,7 @@ function fakeList(items: string[], status: PagedListStatus, page = 1): List<stri
     hasMore: ref(status !== 'done'),
     page: ref(page),
     refresh: vi.fn(() => Promise.resolve()),
+    restart: vi.fn(() => Promise.resolve()),
     loadMore: vi.fn(() => Promise.resolve()),
     retry: vi.fn(() => Promise.resolve()),
   }

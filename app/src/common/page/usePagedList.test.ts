@@ -50,6 +50,43 @@ describe('usePagedList', () => {
     page.unload()
   })
 
+  it('a restart for a changed query drops the rows at once; a failure leaves none, and retry asks again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const store = { reset: vi.fn(), append: vi.fn() }
+    const { calls, list, page } = listPage({ store })
+    calls[0].resolve({ list: rows(1), hasMore: true })
+    await flush()
+    void list().loadMore()
+    calls[1].resolve({ list: rows(2), hasMore: true })
+    await flush()
+    store.reset.mockClear()
+
+    void list().restart()
+    expect([list().items.value, list().page.value, list().status.value]).toEqual([[], 0, 'loading'])
+    expect(store.reset).toHaveBeenCalledTimes(1)
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1])
+    calls[2].reject(new Error('no reply'))
+    await flush()
+    expect([list().items.value, list().status.value]).toEqual([[], 'error'])
+
+    void list().retry()
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1, 1])
+    calls[3].resolve({ list: rows(9), hasMore: false })
+    await flush()
+    expect([list().items.value, list().status.value]).toEqual([rows(9), 'done'])
+    page.unload()
+  })
+
+  it('a restart supersedes a load still out, whose late reply is not used', async () => {
+    const { calls, list, page } = listPage()
+    void list().restart()
+    calls[1].resolve({ list: rows(2), hasMore: false })
+    calls[0].resolve({ list: rows(1), hasMore: true })
+    await flush()
+    expect(list().items.value).toEqual(rows(2))
+    page.unload()
+  })
+
   it('page 1 replaces what is shown, and the screen’s own store follows', async () => {
     const store = { reset: vi.fn(), append: vi.fn() }
     const { calls, list, page } = listPage({ store })

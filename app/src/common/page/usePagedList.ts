@@ -16,6 +16,11 @@ export interface PagedList<T> {
   readonly page: Ref<number>
   /** Page 1 again (pull-down, filters changed, events); a load still out is superseded. */
   refresh(): Promise<void>
+  /**
+   * Page 1 of a changed query (a filter): the records shown belong to the old one, so they go at
+   * once, and a failure leaves none under the new query, only the way to ask again.
+   */
+  restart(): Promise<void>
   /** The next page, if there is one and nothing is loading. */
   loadMore(): Promise<void>
   /** The page that failed, again. */
@@ -89,6 +94,15 @@ export function usePagedList<T>(
 
   const refresh = (): Promise<void> => load(1)
 
+  function restart(): Promise<void> {
+    if (unloaded) return Promise.resolve()
+    items.value = []
+    options.store?.reset()
+    page.value = 0
+    hasMore.value = true
+    return load(1)
+  }
+
   function loadMore(): Promise<void> {
     if (busy || !hasMore.value || status.value === 'error' || status.value === 'done')
       return Promise.resolve()
@@ -108,5 +122,5 @@ export function usePagedList<T>(
     leave.abort()
   })
 
-  return { items, status, hasMore, page, refresh, loadMore, retry }
+  return { items, status, hasMore, page, refresh, restart, loadMore, retry }
 }

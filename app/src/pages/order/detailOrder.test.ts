@@ -5,6 +5,7 @@ import {
   confirmFilter,
   filterPanel,
   openCalendar,
+  filterChanged,
   orderLines,
   orderQuery,
   resetFilter,
@@ -75,6 +76,21 @@ const base = {
   status: 1,
   state: 'filled',
 }
+
+describe('filterChanged', () => {
+  it.each([
+    ['nothing', {}, false],
+    ['the page alone', { page: 3 }, false],
+    ['the kind', { type: '2' }, true],
+    ['the pair', { coinCode: 'ethusdt' }, true],
+    ['the pair by a trailing space', { coinCode: 'btcusdt ' }, true],
+    ['the first day', { startTime: '2027-01-01' }, true],
+    ['the last day', { endTime: '2027-01-31' }, true],
+  ] as [string, Partial<ReturnType<typeof orderQuery>>, boolean][])('%s', (_, change, changed) => {
+    const before = orderQuery('btcusdt')
+    expect(filterChanged(before, { ...before, ...change })).toBe(changed)
+  })
+})
 
 describe('order lines', () => {
   it.each([

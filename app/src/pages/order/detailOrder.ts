@@ -72,6 +72,16 @@ export function resetFilter(panel: FilterPanel, query: OrderQuery): void {
   query.endTime = ''
 }
 
+const FILTER_FIELDS = ['type', 'coinCode', 'startTime', 'endTime'] as const
+
+/**
+ * Whether "确认" or "重置" changed what the list is filtered by: the rows shown then belong to
+ * another query and are not kept under the new one (a failed load would leave them there).
+ */
+export function filterChanged(before: OrderQuery, after: OrderQuery): boolean {
+  return FILTER_FIELDS.some((field) => before[field] !== after[field])
+}
+
 /** An order as it may arrive: any field can be missing. */
 export type OrderLike = Partial<Record<keyof Order, unknown>>
 
