@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   PAGES,
@@ -11,9 +11,17 @@ import {
   records,
   refused,
 } from '../support/fixtures/funds.ts'
-import { openAt as openSignedIn, view } from '../support/pages.ts'
+import { openAt as openSignedIn, pushPage, view } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { pullDown, quiet, settle } from '../support/ui.ts'
+import {
+  pullDown,
+  quiet,
+  settle,
+  signedIn,
+  userRecord,
+  waitPresented,
+  watchPresented,
+} from '../support/ui.ts'
 
 // The e-bill and the trade records through the real UI, against served replies.
 
@@ -279,6 +287,32 @@ describe('trade records', () => {
     expect(lastQuery()).toMatchObject({ page: '1', type: '2' })
   })
 
+  it.each(['light', 'dark'] as const)(
+    'draws the calendar as the other dialogs: their width and their divided button row (%s)',
+    async (colorScheme) => {
+      const user = userRecord({ setTradePassword: 0 })
+      suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: user })
+      const { page } = await suite.open({ storage: signedIn(user), colorScheme })
+      await pushPage(page, PAGES.assets)
+      await watchPresented(page)
+      // A question of the assets screen is the family's ordinary dialog.
+      await view(page).getByRole('button', { name: '提币', exact: true }).click()
+      const alert = page.locator('ion-alert')
+      await waitPresented(page, 'ion-alert')
+      const question = await dialogLook(alert, '取消', '设置')
+      await alert.getByRole('button', { name: '取消' }).click()
+      await alert.waitFor({ state: 'detached' })
+
+      await pushPage(page, PAGES.records)
+      await openPanel(page)
+      await panel(page).getByPlaceholder('选择开始时间').click()
+      await waitPresented(page, 'ion-modal.order-calendar')
+      const calendar = await dialogLook(page.locator('ion-modal.order-calendar'), '取消', '确定')
+      expect(calendar).toEqual(question)
+      expect(calendar.cancel.color).not.toBe(calendar.confirm.color)
+    },
+  )
+
   it('works without a pointer: the panel takes the focus and Escape closes it', async () => {
     const page = await openAt(PAGES.records)
     await suite.fake.waitFor(PATHS.orders)
@@ -338,4 +372,65 @@ async function pickDay(page: Page, day: number): Promise<void> {
   await page.mouse.click(x, y)
   await modal.getByRole('button', { name: '确定' }).click()
   await modal.waitFor({ state: 'hidden' })
+}
+
+interface ButtonLook {
+  height: number
+  color: string
+  weight: string
+  size: string
+}
+
+/**
+ * How a dialog is drawn: its box's width and corners, and its button row: the line above it, one
+ * row as wide as the box with the two buttons side by side, the line between them, and each
+ * button's height, colour and type.
+ */
+async function dialogLook(overlay: Locator, cancel: string, confirm: string) {
+  const box = await overlay.evaluate((el) => {
+    const wrapper = el.shadowRoot?.querySelector('.modal-wrapper') ?? el.querySelector('.alert-wrapper')
+    const r = wrapper!.getBoundingClientRect()
+    return {
+      left: r.left,
+      right: r.right,
+      width: r.width,
+      radius: getComputedStyle(wrapper!).borderTopLeftRadius,
+    }
+  })
+  const look = async (name: string) => {
+    const button = overlay.getByRole('button', { name, exact: true })
+    const r = (await button.boundingBox())!
+    const style = await button.evaluate((el) => {
+      const s = getComputedStyle(el)
+      const row = el.parentElement ? getComputedStyle(el.parentElement) : s
+      return {
+        color: s.color,
+        weight: s.fontWeight,
+        size: s.fontSize,
+        lineAbove: `${row.borderTopWidth} ${row.borderTopStyle} ${row.borderTopColor}`,
+        right: `${s.borderRightWidth} ${s.borderRightStyle} ${s.borderRightColor}`,
+        left: `${s.borderLeftWidth} ${s.borderLeftStyle} ${s.borderLeftColor}`,
+      }
+    })
+    return { r, style }
+  }
+  const [a, b] = [await look(cancel), await look(confirm)]
+  const round = (n: number) => Math.round(n)
+  const button = ({ r, style }: typeof a): ButtonLook => ({
+    height: round(r.height),
+    color: style.color,
+    weight: style.weight,
+    size: style.size,
+  })
+  const drawn = (side: string) => !side.startsWith('0px') && !side.includes(' none ')
+  return {
+    width: round(box.width),
+    radius: box.radius,
+    lineAbove: a.style.lineAbove,
+    oneRow: round(a.r.y) === round(b.r.y),
+    spansBox: round(a.r.x) === round(box.left) && round(b.r.x + b.r.width) === round(box.right),
+    between: [a.style.right, b.style.left].find(drawn) ?? 'none',
+    cancel: button(a),
+    confirm: button(b),
+  }
 }

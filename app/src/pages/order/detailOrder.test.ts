@@ -4,11 +4,13 @@ import {
   chooseDay,
   confirmFilter,
   filterPanel,
+  markDay,
   openCalendar,
   filterChanged,
   orderLines,
   orderQuery,
   resetFilter,
+  takeMarkedDay,
 } from './detailOrder'
 
 describe('calendar bounds', () => {
@@ -32,6 +34,33 @@ describe('calendar bounds', () => {
     chooseDay(panel, '2026-12-20')
     expect(panel.endDay).toBe('2026-12-20')
     expect(panel.startDay).toBe('')
+  })
+})
+
+describe("the calendar's own buttons", () => {
+  // The calendar reports each tap; only "确定" puts the tapped day into the field.
+  it.each([
+    ['a day tapped and taken', ['2027-03-31'], true, '2027-03-31'],
+    ['a time of the day', ['2027-03-31T23:50:00'], true, '2027-03-31'],
+    ['the last of several taps', ['2027-03-01', '2027-03-09'], true, '2027-03-09'],
+    ['a tap then cancelled', ['2027-03-31'], false, '2027-01-05'],
+    ['a tap that cleared the day', ['2027-03-31', undefined], true, '2027-01-05'],
+    ['no tap at all', [], true, '2027-01-05'],
+  ] as [string, unknown[], boolean, string][])('%s', (_, taps, taken, day) => {
+    const panel = { ...filterPanel(), endDay: '2027-01-05' }
+    openCalendar(panel, 'end')
+    for (const tap of taps) markDay(panel, tap)
+    if (taken) takeMarkedDay(panel)
+    expect(panel.endDay).toBe(day)
+  })
+
+  it('forgets a day marked but not taken when it opens again', () => {
+    const panel = filterPanel()
+    openCalendar(panel, 'start')
+    markDay(panel, '2027-03-31')
+    openCalendar(panel, 'end')
+    takeMarkedDay(panel)
+    expect([panel.startDay, panel.endDay]).toEqual(['', ''])
   })
 })
 

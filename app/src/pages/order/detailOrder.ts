@@ -23,6 +23,8 @@ export interface FilterPanel {
   picking: Picking
   startBound: string
   endBound: string
+  /** The day tapped in the open calendar, taken only by its "确定". */
+  marked: string
 }
 
 export const filterPanel = (): FilterPanel => ({
@@ -33,11 +35,13 @@ export const filterPanel = (): FilterPanel => ({
   picking: null,
   startBound: '',
   endBound: '',
+  marked: '',
 })
 
 /** Opening the calendar for one field bounds it by the other field, so the range never inverts. */
 export function openCalendar(panel: FilterPanel, picking: 'start' | 'end'): void {
   panel.picking = picking
+  panel.marked = ''
   if (picking === 'start') {
     panel.startBound = ''
     panel.endBound = panel.endDay
@@ -50,6 +54,16 @@ export function openCalendar(panel: FilterPanel, picking: 'start' | 'end'): void
 export function chooseDay(panel: FilterPanel, day: string): void {
   if (panel.picking === 'start') panel.startDay = day
   else if (panel.picking === 'end') panel.endDay = day
+}
+
+/** A tap in the calendar marks its day (the calendar gives a day or a time of it, or none). */
+export function markDay(panel: FilterPanel, value: unknown): void {
+  panel.marked = typeof value === 'string' ? value.slice(0, 10) : ''
+}
+
+/** The calendar's "确定": the marked day becomes the field's; with none marked the field stays. */
+export function takeMarkedDay(panel: FilterPanel): void {
+  if (panel.marked !== '') chooseDay(panel, panel.marked)
 }
 
 /** "确认": the panel's choices become the query; the pair goes as typed. */
