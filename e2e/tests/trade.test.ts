@@ -375,3 +375,57 @@ describe('trade tab: one-click offer', () => {
     expect(await onView(page)).toBe(TRADE)
   })
 })
+
+describe('trade tab: a slow network', () => {
+  /** Replies held until the test lets them go. */
+  function holdReplies() {
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    return { wait: () => gate, open: () => open() }
+  }
+  const list = (page: Page) => visibleWrap(page).locator('.strategy-list')
+  const skeletons = (page: Page) => list(page).locator('.trade-skeleton')
+  const boxes = (page: Page, selector: string) =>
+    list(page)
+      .locator(selector)
+      .evaluateAll((els) => els.map((el) => ({ top: el.getBoundingClientRect().top, h: el.offsetHeight })))
+
+  it('shows card-high placeholders while the pair list and the records are out, and cards take their place', async () => {
+    const service = serveRobots(suite.fake, { records: FOUR })
+    const codes = holdReplies()
+    const records = holdReplies()
+    suite.fake.reply('/api/coin/all', async () => {
+      await codes.wait()
+      return { bcode: 0, msg: '', list: [...service.records.keys()] }
+    })
+    suite.fake.reply('/api/user/coin/*', async (_, request) => {
+      await records.wait()
+      return { bcode: 0, msg: '', data: service.records.get(request.path.split('/').pop() ?? '') }
+    })
+    const { page } = await openTrade(suite)
+    await suite.fake.waitFor('/api/coin/all')
+    // Before the pair list: a screenful of placeholders, and the list says it is busy.
+    await skeletons(page).first().waitFor()
+    expect(await list(page).getAttribute('aria-busy')).toBe('true')
+    const waiting = await boxes(page, '.trade-skeleton')
+    expect(waiting.length).toBeGreaterThanOrEqual(4)
+    expect(new Set(waiting.map((b) => b.h))).toEqual(new Set([65]))
+    await page.screenshot({ path: '/tmp/shots/trade-loading.png' })
+    await expectAccessible(page, 'trade tab while loading')
+
+    // The pair list is in, the records are still out: the placeholders stay.
+    codes.open()
+    await suite.fake.waitFor('/api/user/coin/btcusdt')
+    await settle(page)
+    expect(await skeletons(page).count()).toBeGreaterThan(0)
+
+    records.open()
+    await waitPairs(page, 0, ['dogeusdt', 'btcusdt', 'ethusdt', 'xrpusdt'])
+    await expect.poll(() => skeletons(page).count()).toBe(0)
+    expect(await list(page).getAttribute('aria-busy')).not.toBe('true')
+    // The cards stand where the placeholders stood, as high as they were.
+    const cards = await boxes(page, '.base-item')
+    expect(cards.map((c) => c.top)).toEqual(waiting.slice(0, 4).map((b) => b.top))
+    expect(new Set(cards.map((c) => c.h))).toEqual(new Set([65]))
+  })
+})

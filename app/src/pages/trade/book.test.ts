@@ -113,3 +113,19 @@ describe('trade book', () => {
     expect(b.entry('ethusdt')).toBeUndefined()
   })
 })
+
+describe('trade book: its size', () => {
+  it('counts the pairs with an entry once their frame is in, whatever filter is on view', () => {
+    const { b, runFrame } = book()
+    b.show(1)
+    b.put('btcusdt', record(-1, 0))
+    b.put('ethusdt', record(-1, 0))
+    expect(b.size.value).toBe(0)
+    runFrame()
+    expect(b.size.value).toBe(2)
+    expect(b.lists[1].value).toEqual([])
+    b.put('btcusdt', record(1, 2))
+    runFrame()
+    expect(b.size.value).toBe(2)
+  })
+})

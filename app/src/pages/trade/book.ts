@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue'
+import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import { batched, gathered, type Schedule } from '@/common/page/gather'
 import type { CoinRobot } from '@/common/domain/robot'
 import {
@@ -22,6 +22,8 @@ export interface TradeBook {
   entry(name: string): ShallowRef<TradeEntry> | undefined
   /** Pair codes of each listing filter, in order. */
   readonly lists: readonly ShallowRef<readonly string[]>[]
+  /** Pairs with an entry, counted when their cards can draw (flush), whatever filter is on view. */
+  readonly size: Readonly<Ref<number>>
   /**
    * Stores a record under its pair from the next frame on (flush), replacing the former entry when
    * its card or order changes.
@@ -39,6 +41,7 @@ export function createTradeBook(schedule: Schedule = gathered): TradeBook {
   // Pair codes in the order of their first record: the sorts' tie-break.
   const arrival: string[] = []
   const lists = LIST_FILTERS.map(() => shallowRef<readonly string[]>([]))
+  const size = shallowRef(0)
   // Lists whose order may have changed while they were not on view.
   const stale = new Set<number>()
   let shown = 0
@@ -69,6 +72,7 @@ export function createTradeBook(schedule: Schedule = gathered): TradeBook {
   const records = batched<TradeEntry>((pending) => {
     let moved = false
     for (const [name, next] of pending) if (take(name, next)) moved = true
+    size.value = arrival.length
     if (!moved) return
     for (const index of LIST_FILTERS) stale.add(index)
     if (stale.has(shown)) sortList(shown, everyEntry())
@@ -86,6 +90,7 @@ export function createTradeBook(schedule: Schedule = gathered): TradeBook {
   return {
     entry: (name) => entries.get(name),
     lists,
+    size,
     put,
     show,
     flush: records.flush,

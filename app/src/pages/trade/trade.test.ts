@@ -8,6 +8,8 @@ import {
   loopQuestion,
   movesOrder,
   pairCodes,
+  pairsToCome,
+  placeholderCards,
   sameFigures,
   toEntry,
   toggled,
@@ -161,4 +163,35 @@ describe('pairCodes', () => {
     [undefined, []],
     ['btcusdt', []],
   ])('%j', (list, codes) => expect(pairCodes(list)).toEqual(codes))
+})
+
+describe('placeholders while the lists load', () => {
+  it.each([
+    // pairs in the list, entries, failed reads: pairs still to come
+    [null, 0, 0, null],
+    [4, 0, 0, 4],
+    [4, 3, 0, 1],
+    [4, 3, 1, 0],
+    [4, 4, 0, 0],
+    // Entries of pairs that left the list, or failures that answered later, never count below 0.
+    [2, 3, 1, 0],
+    [0, 0, 0, 0],
+  ])('%j pairs, %j entries, %j failed: %j to come', (pairs, entries, failed, toCome) => {
+    expect(pairsToCome(pairs, entries, failed)).toBe(toCome)
+  })
+
+  it.each([
+    // pairs to come, cards the list shows, screen: placeholders
+    [null, 0, 10, 10],
+    [null, 3, 10, 7],
+    [4, 0, 10, 4],
+    [4, 2, 10, 4],
+    [4, 8, 10, 2],
+    [290, 0, 10, 10],
+    [290, 10, 10, 0],
+    [290, 40, 10, 0],
+    [0, 3, 10, 0],
+  ])('%j to come, %j shown, a screen of %j: %j', (toCome, shown, screen, count) => {
+    expect(placeholderCards(toCome, shown, screen)).toBe(count)
+  })
 })

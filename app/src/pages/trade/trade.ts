@@ -97,6 +97,27 @@ export function toggled(selected: ReadonlySet<string>, name: string): ReadonlySe
 /** Height of a card of the lists, px: the window's guess before a card is measured. */
 export const CARD_HEIGHT = 65
 
+/** Cards of a list on a phone's screen, about (the tab's bars take the rest). */
+export const SCREEN_CARDS = 10
+
+/**
+ * Pairs whose card is still to come: those of the pair list with no entry yet and no failed read
+ * (a refused pair shows no card, and asks again in its turn). null before the pair list came.
+ */
+export function pairsToCome(pairs: number | null, entries: number, failed: number): number | null {
+  return pairs === null ? null : Math.max(0, pairs - entries - failed)
+}
+
+/**
+ * Card-high placeholders below a list's cards while it loads: a screenful before the pair list,
+ * then one per pair still to come, only as far as the screen is not yet filled with cards. Each
+ * card that comes takes the place of one, so nothing moves.
+ */
+export function placeholderCards(toCome: number | null, shown: number, screen = SCREEN_CARDS): number {
+  const room = Math.max(0, screen - shown)
+  return toCome === null ? room : Math.min(toCome, room)
+}
+
 export const NOTHING_SELECTED = '至少选中一个！'
 
 export const loopQuestion = (count: number): string => `确认循环启动${count}个币种策略吗`
