@@ -388,7 +388,9 @@ describe('trade tab: a slow network', () => {
   const boxes = (page: Page, selector: string) =>
     list(page)
       .locator(selector)
-      .evaluateAll((els) => els.map((el) => ({ top: el.getBoundingClientRect().top, h: el.offsetHeight })))
+      .evaluateAll((els) =>
+        els.map((el) => ({ top: el.getBoundingClientRect().top, h: el.getBoundingClientRect().height })),
+      )
 
   it('shows card-high placeholders while the pair list and the records are out, and cards take their place', async () => {
     const service = serveRobots(suite.fake, { records: FOUR })
