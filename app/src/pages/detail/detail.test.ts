@@ -167,7 +167,7 @@ describe('price since the screen opened', () => {
 })
 
 describe('the price line takes the tone of "涨幅"', () => {
-  const held = (price: string, running = 1) =>
+  const held = (price: string, running: CoinRobot['running'] = 1) =>
     robot({ running, price, price_buy: '100', amount: '1', amount_fees: '0', usdt_all: '100' })
   it.each([
     [held('170.23'), 'rise'],
