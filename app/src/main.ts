@@ -6,12 +6,14 @@ import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
 import { initStorage } from '@/common/js/storage'
 import { invitationArgs, REGISTER_PAGE } from '@/common/js/invitation'
-import { LOGIN_PAGE, push, relaunch } from '@/common/js/nav'
+import { push } from '@/common/js/nav'
 import { refreshSession, useAppLogin } from '@/common/js/mixins/appLogin'
 import { useStore } from '@/store'
-import { ENTRY_PAGE, pageInfo } from '@/router'
+import { resolvePage } from '@/router'
 import { followSessionExpiry } from '@/router/session'
-import { back, installStack, setAppHidden, settled } from '@/router/stack'
+import { back, installStack, navigator, setAppHidden, settled } from '@/router/stack'
+import { launchPages } from '@/router/launch'
+import { appAddress } from '@/router/webHistory'
 import { installLook } from '@/router/look'
 import { installDebug } from '@/router/debug'
 import { hideSplash } from '@/common/platform/native'
@@ -50,9 +52,13 @@ async function main(): Promise<void> {
   followSessionExpiry()
   const store = useStore()
   const signedIn = store.hasLogin
-  // A signed-in start opens Home: its code is on its way while the rest of the start-up runs.
-  const first = signedIn ? pageInfo(ENTRY_PAGE) : undefined
-  void first?.load().catch(() => undefined)
+  // Read before the first page replaces the address. A signed-in start opens Home, or the page
+  // reloaded or linked to (router/launch.ts).
+  const address = appAddress(location)
+  const [bottom, ...over] = launchPages(address, signedIn)
+  // The pages' code is on its way while the rest of the start-up runs.
+  const code = (url: string) => resolvePage(url)?.def.load()
+  if (signedIn) for (const url of [bottom, ...over]) void code(url)?.catch(() => undefined)
   // iOS look on both platforms: centred titles and the two-button dialogs the screens are drawn for.
   app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false })
   installStack()
@@ -64,9 +70,9 @@ async function main(): Promise<void> {
   useOnline()
   app.mount('#app')
 
-  // Read before the first page replaces the address.
   const invitation = signedIn ? null : invitationArgs(location.pathname, location.search)
-  relaunch(signedIn ? ENTRY_PAGE : LOGIN_PAGE)
+  navigator.relaunch(bottom)
+  for (const url of over) navigator.push(url)
   // The launch screen stays up until the first page has been drawn.
   void settled().then(hideSplash)
   // An invitation opens the registration page over the login page, so back leads to signing in.

@@ -33,7 +33,17 @@ interface PageRow {
   statusBar?: StatusBarText
   /** The text in the dark theme, where a white page is dark: light unless the top is a light picture. */
   statusBarDark?: StatusBarText
+  /**
+   * Whether the page's address opens it at a signed-in start (a reload, an opened link): a check of
+   * the arguments it cannot do without, or false for the pages of signing in. Any address does otherwise.
+   */
+  fromAddress?: false | ((query: PageQuery) => boolean)
 }
+
+type PageQuery = Readonly<Record<string, string>>
+
+/** The argument is there and not empty. */
+const given = (value: string | undefined) => value !== undefined && value !== ''
 
 const table = [
   {
@@ -49,7 +59,12 @@ const table = [
     title: '行情',
     tab: { text: '行情' },
   },
-  { path: '/pages/robot/robot', load: () => import('@/pages/robot/robot.vue'), noBounce: true },
+  {
+    path: '/pages/robot/robot',
+    load: () => import('@/pages/robot/robot.vue'),
+    noBounce: true,
+    fromAddress: (q) => given(q.balance),
+  },
   { path: '/pages/auth/auth', load: () => import('@/pages/auth/auth.vue'), title: 'API授权' },
   { path: '/pages/auth/edit', load: () => import('@/pages/auth/edit.vue'), title: '火币' },
   {
@@ -75,8 +90,14 @@ const table = [
     load: () => import('@/pages/trade/setting.vue'),
     title: '币种交易设置',
     buttons: [{ key: 'confirm', text: '确定' }],
+    fromAddress: (q) => given(q.name) || given(q.more) || given(q.params),
   },
-  { path: '/pages/detail/detail', load: () => import('@/pages/detail/detail.vue'), noBounce: true },
+  {
+    path: '/pages/detail/detail',
+    load: () => import('@/pages/detail/detail.vue'),
+    noBounce: true,
+    fromAddress: (q) => given(q.name),
+  },
   { path: '/pages/log/log', load: () => import('@/pages/log/log.vue'), title: '日志' },
   {
     path: '/pages/news/news',
@@ -84,7 +105,12 @@ const table = [
     title: '资讯',
     tab: { text: '资讯' },
   },
-  { path: '/pages/news/detail', load: () => import('@/pages/news/detail.vue'), title: '详情' },
+  {
+    path: '/pages/news/detail',
+    load: () => import('@/pages/news/detail.vue'),
+    title: '详情',
+    fromAddress: (q) => given(q.id),
+  },
   {
     path: '/pages/mine/mine',
     load: () => import('@/pages/mine/mine.vue'),
@@ -122,16 +148,24 @@ const table = [
   },
   { path: '/pages/mine/info', load: () => import('@/pages/mine/info.vue'), title: '个人资料' },
   // The picture at the top stays light in the dark theme.
-  { path: '/pages/account/login/login', load: LoginPage, statusBar: 'dark', statusBarDark: 'dark' },
+  {
+    path: '/pages/account/login/login',
+    load: LoginPage,
+    statusBar: 'dark',
+    statusBarDark: 'dark',
+    fromAddress: false,
+  },
   {
     path: '/pages/account/register/register',
     load: () => import('@/pages/account/register/register.vue'),
     title: '注册账号',
+    fromAddress: false,
   },
   {
     path: '/pages/account/ForgotPassword/ForgotPassword',
     load: () => import('@/pages/account/ForgotPassword/ForgotPassword.vue'),
     statusBar: 'dark',
+    fromAddress: false,
   },
 ] as const satisfies readonly PageRow[]
 
@@ -155,6 +189,8 @@ export interface PageDef extends PageInfo {
   load: () => Promise<Component>
   /** Starts the page's first reads; called as the shell opens the page, before its code is in. */
   prefetch: ((signal: AbortSignal) => unknown) | null
+  /** Whether an address of the page with this query opens it at a signed-in start. */
+  fromAddress: (query: PageQuery) => boolean
 }
 
 export const ENTRY_PAGE: RoutePath = table[0].path
@@ -197,6 +233,7 @@ function pageDef(row: PageRow): PageDef {
       ? () => Promise.all([code(), ...frame.map((load) => load())]).then(([page]) => page)
       : code,
     prefetch: row.prefetch ?? null,
+    fromAddress: row.fromAddress === false ? () => false : (row.fromAddress ?? (() => true)),
   }
 }
 

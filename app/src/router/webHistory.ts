@@ -22,6 +22,16 @@ export type BrowserWindow = Pick<Window, 'history' | 'location' | 'addEventListe
 // A traversal that never reports back (nothing to go back to) is given up after this long.
 const TRAVERSAL_MS = 1000
 
+/** The address on view (path, query and hash), without the base the app is served under. */
+export function appAddress(
+  { pathname, search, hash }: Pick<Location, 'pathname' | 'search' | 'hash'>,
+  base: string = import.meta.env.BASE_URL,
+): string {
+  const root = base.replace(/\/$/, '')
+  const path = root && pathname.startsWith(root) ? pathname.slice(root.length) || '/' : pathname
+  return path + search + hash
+}
+
 /**
  * `onBack(count)`: the browser went back over `count` open pages; the stack pops them and then
  * calls `move({ kind: 'none' }, address)`.
@@ -44,12 +54,7 @@ export function syncHistory(
     return stored() ?? 0
   }
 
-  /** The address on view, without the base the app is served under. */
-  function currentAddress(): string {
-    const { pathname, search, hash } = location
-    const path = root && pathname.startsWith(root) ? pathname.slice(root.length) || '/' : pathname
-    return path + search + hash
-  }
+  const currentAddress = () => appAddress(location)
 
   // Position of the first page's entry, and of the entry on view.
   let base = -1
