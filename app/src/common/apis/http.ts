@@ -11,7 +11,7 @@ import {
   whenSlot,
   type RequestContext,
 } from '@/common/page/lane'
-import { isOnline } from '@/common/platform/network'
+import { isOnline, replied, sendMark } from '@/common/platform/network'
 import { originHeader, platformName } from '@/common/platform/platform'
 import { useStore } from '@/store'
 import type { Envelope } from '@/types'
@@ -308,8 +308,11 @@ export function request<P = Record<never, never>>(options: RequestOptions): Prom
   const quiet = quietList.some((fragment) => options.url.includes(fragment))
   const session = sentIn()
   const { target, init } = compose(options, Date.now(), storedTid())
+  const mark = sendMark()
   return gate(options, (abort) => fetchText(target, init, abort)).then(
     (text) => {
+      // Whatever it says, a reply proves the service is reached again.
+      replied(mark)
       // The one place a reply becomes a typed envelope: what the endpoint says its payload is.
       const outcome = noticeReply(readEnvelope(text), session)
       if (outcome.ok) return outcome.value as Envelope<P>

@@ -7,16 +7,28 @@ import { showToast } from '@/common/js/feedback'
 // instead of a failure every second; polls resume as soon as it is back. The web build listens to
 // the browser's online and offline events; the phone shells to the network plugin, since a WebView
 // does not always tell.
+//
+// Being back online is not yet being in touch: the figures on screen stay stale (muted, with a
+// lasting mark) until the first reply to a request sent since the connection came back.
 
 export const OFFLINE_NOTICE = '网络已断开，恢复后自动刷新'
+/** The lasting mark while the figures on screen are not live. */
+export const STALE_MARK = '网络已断开，数据暂停更新'
 
 const online = ref(typeof navigator === 'undefined' || navigator.onLine !== false)
+const stale = ref(!online.value)
+/** Counts the times the connection came back: a reply speaks for the connection it was sent on. */
+let connection = 0
 let listening = false
 
 function set(connected: boolean): void {
   if (online.value === connected) return
   online.value = connected
-  if (!connected) void showToast({ title: OFFLINE_NOTICE, duration: 3000 })
+  if (connected) connection++
+  else {
+    stale.value = true
+    void showToast({ title: OFFLINE_NOTICE, duration: 3000 })
+  }
 }
 
 function listen(): void {
@@ -46,4 +58,21 @@ export function useOnline(): Readonly<Ref<boolean>> {
 export function isOnline(): boolean {
   listen()
   return online.value
+}
+
+/** Taken as a request goes out; null while offline, where no reply can prove anything. */
+export function sendMark(): number | null {
+  listen()
+  return online.value ? connection : null
+}
+
+/** A reply came from the service: sent on the connection in force, it makes the figures live again. */
+export function replied(mark: number | null): void {
+  if (mark !== null && mark === connection && online.value) stale.value = false
+}
+
+/** True from the moment the device goes offline until the first reply after it is back. */
+export function useStale(): Readonly<Ref<boolean>> {
+  listen()
+  return readonly(stale)
 }
