@@ -190,4 +190,36 @@ describe('usePagedList', () => {
     expect([list().items.value, list().hasMore.value]).toEqual([items, more])
     page.unload()
   })
+
+  it.each([
+    { name: 'page 1 failed offline: asked again on view once back online', more: false, hidden: false },
+    { name: 'page 2 failed offline: that page is asked again', more: true, hidden: false },
+    { name: 'failed offline and hidden: asked again when on view', more: false, hidden: true },
+  ])('$name', async ({ more, hidden }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { calls, list, page } = listPage()
+    page.show()
+    if (more) {
+      calls[0].resolve({ list: rows(1), hasMore: true })
+      await flush()
+    }
+    window.dispatchEvent(new Event('offline'))
+    if (more) void list().loadMore()
+    calls[calls.length - 1].reject({ errMsg: 'request:fail' })
+    await flush()
+    expect(list().status.value).toBe('error')
+    const failed = calls[calls.length - 1].page
+    if (hidden) page.hide()
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    if (hidden) {
+      expect([calls.length, list().status.value]).toEqual([more ? 2 : 1, 'error'])
+      page.show()
+      await flush()
+    }
+    expect(list().status.value).toBe('loading')
+    expect(calls.map((c) => c.page)).toEqual(more ? [1, 2, 2] : [1, 1])
+    expect(calls.at(-1)?.page).toBe(failed)
+    page.unload()
+  })
 })

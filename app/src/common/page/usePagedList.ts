@@ -2,6 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import type { PagedReply } from '@/types'
 import type { RequestContext } from './lane'
 import { onLoad, onUnload } from './lifecycle'
+import { useReloadOnline } from './useReloadOnline'
 import { yes } from '@/common/js/util'
 
 export type PagedListStatus = 'idle' | 'loading' | 'refreshing' | 'error' | 'done'
@@ -44,7 +45,8 @@ export interface PagedListOptions<T> {
  * A paged list owned by the calling page. Pages count from 1; the reply to page 1 replaces what is
  * shown, so a failed refresh keeps the records on screen. A failure keeps the loaded pages and
  * waits for retry(); only the reply to the latest load is used. `fetchPage` hands `via` to its
- * endpoint call: what is still out when the page unloads is taken back.
+ * endpoint call: what is still out when the page unloads is taken back. A page that failed asks
+ * again by itself once the device is back online (`useReloadOnline`).
  */
 export function usePagedList<T>(
   fetchPage: (page: number, limit: number, via: RequestContext) => Promise<PagedReply<T>>,
@@ -59,6 +61,7 @@ export function usePagedList<T>(
   let busy = false
   let unloaded = false
   const leave = new AbortController()
+  const track = useReloadOnline(() => void retry())
 
   async function load(n: number): Promise<void> {
     if (unloaded) return
@@ -67,7 +70,7 @@ export function usePagedList<T>(
     status.value = n === 1 && items.value.length > 0 ? 'refreshing' : 'loading'
     let reply: PagedReply<T>
     try {
-      reply = await fetchPage(n, options.limit, { signal: leave.signal })
+      reply = await track(fetchPage(n, options.limit, { signal: leave.signal }))
     } catch (err) {
       if (seq !== latest) return
       busy = false
