@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import type { Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { LAZY_IONIC_TAGS } from './src/common/ionic/lazy.ts'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './csp.ts'
@@ -39,12 +39,57 @@ function lazyIonic(): Plugin {
   }
 }
 
+/**
+ * Lists every script and style sheet of the build that the page does not load at once, in an inert
+ * template (router/code.ts fetches them once the first screen is up). A style sheet comes after
+ * those of the chunks its chunk imports, as when its page loads it, so the cascade stays the same.
+ */
+export function codeList(): Plugin {
+  let base = '/'
+  return {
+    name: 'tavrin-code-list',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const files: string[] = []
+        const seen = new Set<string>()
+        const visit = (name: string) => {
+          const chunk = bundle[name]
+          if (seen.has(name) || chunk?.type !== 'chunk') return
+          seen.add(name)
+          for (const dep of chunk.imports) visit(dep)
+          files.push(name, ...(chunk.viteMetadata?.importedCss ?? []))
+        }
+        for (const name of Object.keys(bundle)) visit(name)
+        const tags: HtmlTagDescriptor[] = [...new Set(files)]
+          .filter((file) => !html.includes(`${base}${file}`))
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: file.endsWith('.css') ? 'stylesheet' : 'modulepreload',
+              crossorigin: '',
+              href: `${base}${file}`,
+            },
+          }))
+        return [{ tag: 'template', attrs: { id: 'app-code' }, children: tags, injectTo: 'body' }]
+      },
+    },
+  }
+}
+
 const devService = process.env.VITE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     lazyIonic(),
+    codeList(),
     cspPlugin(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -14,6 +14,7 @@ import { followSessionExpiry } from '@/router/session'
 import { back, installStack, navigator, setAppHidden, settled } from '@/router/stack'
 import { launchPages } from '@/router/launch'
 import { appAddress } from '@/router/webHistory'
+import { preloadCode } from '@/router/code'
 import { installLook } from '@/router/look'
 import { installDebug } from '@/router/debug'
 import { hideSplash } from '@/common/platform/native'
@@ -73,8 +74,10 @@ async function main(): Promise<void> {
   const invitation = signedIn ? null : invitationArgs(location.pathname, location.search)
   navigator.relaunch(bottom)
   for (const url of over) navigator.push(url)
-  // The launch screen stays up until the first page has been drawn.
-  void settled().then(hideSplash)
+  // The launch screen stays up until the first page has been drawn; the rest of the code follows.
+  void settled()
+    .then(hideSplash)
+    .then(() => preloadCode())
   // An invitation opens the registration page over the login page, so back leads to signing in.
   if (invitation) void settled().then(() => push(REGISTER_PAGE, invitation))
   if (!signedIn) return

@@ -48,40 +48,52 @@ vi.mock('./index', () => {
   }
 })
 
+// What the user is told when a page's code does not come.
+const told = vi.hoisted(() => [] as string[])
+vi.mock('./code', () => ({ codeDidNotLoad: (address: string) => void told.push(address) }))
+
 const paths = () => shell.entries.map((e) => (e.kind === 'page' ? e.path : 'tabs'))
 const Page: Component = { render: () => null }
 
 let errors: ReturnType<typeof vi.spyOn>
+let warnings: ReturnType<typeof vi.spyOn>
 
 beforeEach(async () => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   loads.clear()
   navigator.relaunch('/pages/a')
   await settled()
   errors.mockClear()
+  warnings.mockClear()
+  told.length = 0
 })
 
 afterEach(() => {
   finishTransition()
   vi.useRealTimers()
   errors.mockRestore()
+  warnings.mockRestore()
 })
 
-it.each([
-  [
-    'whose page fails to load',
-    () => {
-      loads.set('/pages/b', () => Promise.reject(new Error('chunk gone')))
-      navigator.push('/pages/b')
-    },
-  ],
-  ['that throws', () => navigator.push('/pages/throws')],
-])('a verb %s is logged, and the next verb runs', async (_, failing) => {
-  failing()
+it('a verb whose page fails to load is told to the user and logged as a warning, and the next verb runs', async () => {
+  loads.set('/pages/b', () => Promise.reject(new Error('chunk gone')))
+  navigator.push('/pages/b')
+  navigator.push('/pages/c')
+  await settled()
+  expect(paths()).toEqual(['/pages/a', '/pages/c'])
+  expect(told).toEqual(['/pages/b'])
+  expect(warnings).toHaveBeenCalledOnce()
+  expect(errors).not.toHaveBeenCalled()
+})
+
+it('a verb that throws is logged as an error, and the next verb runs', async () => {
+  navigator.push('/pages/throws')
   navigator.push('/pages/c')
   await settled()
   expect(paths()).toEqual(['/pages/a', '/pages/c'])
   expect(errors).toHaveBeenCalledOnce()
+  expect(told).toEqual([])
 })
 
 it('gives up on page code that never comes, and the verbs after it run', async () => {
@@ -97,7 +109,10 @@ it('gives up on page code that never comes, and the verbs after it run', async (
   await vi.advanceTimersByTimeAsync(1)
   expect(done).toBe(true)
   expect(paths()).toEqual(['/pages/a', '/pages/c'])
-  expect(String(errors.mock.calls[0]?.[0])).toContain('/pages/b did not load')
+  expect(told).toEqual(['/pages/b'])
+  expect(String((warnings.mock.calls[0]?.[1] as Error | undefined)?.message)).toContain(
+    '/pages/b did not load',
+  )
 })
 
 it('opens a page whose code comes late but within the bound, in the order the verbs were called', async () => {

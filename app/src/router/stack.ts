@@ -5,6 +5,7 @@ import { createPageContext, setPageActive, unloadPage, type PageContext } from '
 import { TIMEOUT } from '@/common/js/config'
 import { loadTabsView, resolvePage, type ResolvedPage } from './index'
 import { syncHistory, type HistoryMove, type HistorySync } from './webHistory'
+import { codeDidNotLoad } from './code'
 
 // The page stack. The shell keeps its own list of open pages instead of leaving it to a router
 // outlet, so that every verb knows exactly which pages it opens and closes: a closed page is
@@ -90,6 +91,13 @@ class Overtaken extends Error {
   }
 }
 
+/** A page's code did not come (the connection, or the bound): the user has been told. */
+class CodeUnavailable extends Error {
+  constructor(path: string, cause: unknown) {
+    super(`the code of ${path} did not load`, { cause })
+  }
+}
+
 /** Waits for code up to the bound, or until Back overtakes the verb (`signal`). */
 function bounded<T>(loading: Promise<T>, what: string, signal: AbortSignal): Promise<T> {
   let giveUp: (reason: unknown) => void = () => undefined
@@ -129,7 +137,9 @@ async function openPage(address: ResolvedPage, canGoBack: boolean, signal: Abort
   } catch (err) {
     // Never shown: its first reads are taken back.
     unloadPage(ctx)
-    throw err
+    if (signal.aborted) throw err
+    void codeDidNotLoad(address.fullPath)
+    throw new CodeUnavailable(def.path, err)
   }
   return { kind: 'page', key: nextKey++, path: def.path, fullPath: address.fullPath, component, ctx }
 }
@@ -330,7 +340,8 @@ function enqueue(op: (signal: AbortSignal) => void | Promise<void>): void {
   queue = queue
     .then(() => (signal.aborted ? undefined : op(signal)))
     .catch((err: unknown) => {
-      if (!(err instanceof Overtaken)) console.error(err)
+      if (err instanceof CodeUnavailable) console.warn(err.message, err.cause)
+      else if (!(err instanceof Overtaken)) console.error(err)
     })
 }
 
