@@ -90,8 +90,8 @@ describe('e-bill', () => {
     await scrollToEnd(page)
     await days.nth(11).waitFor()
     expect(suite.fake.of(PATHS.dailyProfits).map((r) => r.fields.page)).toEqual(['1', '2'])
-    await view(page).getByRole('img', { name: '每日盈利柱状图' }).waitFor()
-    expect(await view(page).locator('.mini-chart rect').count()).toBe(12)
+    await view(page).getByRole('slider', { name: '每日盈利柱状图' }).waitFor()
+    expect(await view(page).locator('.profit-bar').count()).toBe(12)
 
     suite.fake.clearRequests()
     await view(page)

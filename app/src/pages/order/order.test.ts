@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { allFigure, profitTone, profitValues, soldOrderQuery, todayFigure, totalRequests } from './order'
+import {
+  allFigure,
+  chartDays,
+  profitTone,
+  shortDay,
+  soldOrderQuery,
+  todayFigure,
+  totalRequests,
+} from './order'
 
 describe('profit totals', () => {
   it.each([
@@ -56,14 +64,46 @@ describe('soldOrderQuery', () => {
 })
 
 describe('daily profits', () => {
-  it('charts every loaded day in list order, an unreadable profit as a gap', () => {
-    expect(profitValues([{ profit: '5.5' }, { profit: -2 }, { profit: '' }, {}, { profit: 'x' }])).toEqual([
-      5.5,
-      -2,
-      NaN,
-      NaN,
-      NaN,
+  it('charts the loaded days oldest first, leaving out a profit that is no figure', () => {
+    const days = chartDays([
+      { date: '2026-12-31', profit: 2e-7 },
+      { date: '2026-12-30', profit: '-3.250000' },
+      { date: '2026-12-29', profit: '' },
+      { date: '2026-12-28' },
+      { date: '2026-12-27', profit: 'x' },
+      { date: '2026-12-26', profit: ' 0.000000 ' },
     ])
+    expect(days).toEqual([
+      { key: '2026-12-26', tick: '12-26', title: '2026-12-26', detail: '盈利：0.000000', value: 0 },
+      { key: '2026-12-30', tick: '12-30', title: '2026-12-30', detail: '盈利：-3.250000', value: -3.25 },
+      { key: '2026-12-31', tick: '12-31', title: '2026-12-31', detail: '盈利：0.0000002', value: 2e-7 },
+    ])
+  })
+
+  it('keys a day without a date by its place from the newest, which older pages leave alone', () => {
+    const first = chartDays([{ profit: 1 }, { date: '2026-12-30', profit: 2 }])
+    const more = chartDays([
+      { profit: 1 },
+      { date: '2026-12-30', profit: 2 },
+      { date: '2026-12-29', profit: 3 },
+    ])
+    expect(first.map((d) => d.key)).toEqual(['2026-12-30', '#0'])
+    expect(more.map((d) => d.key)).toEqual(['2026-12-29', '2026-12-30', '#0'])
+  })
+
+  it.each([
+    ['2026-12-31', '12-31'],
+    ['2027-01-05', '01-05'],
+    ['2027-1-5', '01-05'],
+    ['20270105', '01-05'],
+    ['2027/01/05', '01-05'],
+    [' 2027-03-31 ', '03-31'],
+    ['昨天', '昨天'],
+    ['', ''],
+    [undefined, ''],
+    [1735600000000, '1735600000000'],
+  ])('day %j is labelled %j', (date, tick) => {
+    expect(shortDay(date)).toBe(tick)
   })
 
   it.each([

@@ -1,6 +1,8 @@
 import type { OrderQuery } from '@/common/apis/order'
 import { getNowDate } from '@/common/js/util'
 import { tone, type Tone } from '@/common/domain/tone'
+import { asSent, exact, toDouble } from '@/common/domain/decimal'
+import type { BarPoint } from '@/components/chart/profitBars'
 import type { PageRequest } from '@/types'
 
 // E-bill: the two profit totals and the queries of its two lists.
@@ -42,9 +44,33 @@ export function dailyProfitQuery(page: number, limit = PAGE_SIZE): PageRequest {
   return { page, limit }
 }
 
-/** The daily profits as chart values, in list order (the service lists the newest day first). */
-export function profitValues(records: readonly { profit?: unknown }[]): number[] {
-  return records.map((r) => (r.profit === '' || r.profit == null ? NaN : Number(r.profit)))
+/** A day's text ("2026-12-31", as the service sends it) shortened to month and day ("12-31"), read
+ * from the text itself so no clock or zone moves it; a text of another form is kept as it is. */
+export function shortDay(date: unknown): string {
+  const text = date == null ? '' : String(date)
+  const m = /^\s*\d{4}\D?(\d{1,2})\D?(\d{1,2})\b/.exec(text)
+  return m ? `${m[1].padStart(2, '0')}-${m[2].padStart(2, '0')}` : text
+}
+
+/** The daily profits as chart days, oldest first (the service lists the newest first); a day whose
+ * profit is no figure is left out. The amount reads as in the list, a number in plain digits (2e-7
+ * as 0.0000002). */
+export function chartDays(records: readonly { date?: unknown; profit?: unknown }[]): BarPoint[] {
+  const days: BarPoint[] = []
+  for (let i = records.length - 1; i >= 0; i--) {
+    const { date, profit } = records[i]
+    const amount = exact(profit)
+    if (amount === null) continue
+    const title = date == null ? '' : String(date)
+    days.push({
+      key: title === '' ? `#${i}` : title,
+      tick: shortDay(date),
+      title,
+      detail: `盈利：${asSent(profit).trim()}`,
+      value: toDouble(amount),
+    })
+  }
+  return days
 }
 
 /** Colour of a profit figure: a gain, a loss, or nothing (zero or unknown). */
