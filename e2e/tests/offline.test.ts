@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { balanceRecord, paged, PAGES, PATHS, records } from '../support/fixtures/funds.ts'
+import { balanceRecord, DEPOSIT_ADDRESS, paged, PAGES, PATHS, records } from '../support/fixtures/funds.ts'
+import { articleDetail, COMMUNITY } from '../support/fixtures/profile.ts'
 import { DETAIL, holding, pushPage, serveRobots, TRADE, waitOnView } from '../support/fixtures/robot.ts'
 import { ok, quote, tickerMap } from '../support/fixtures/tabs.ts'
 import type { Phone } from '../support/harness.ts'
@@ -183,4 +184,45 @@ describe('offline: screens that load once ask again when back', () => {
     expect(await view(page).getByText(FAILED).count()).toBe(0)
     await expect.poll(() => view(page).getByTestId('balance').textContent()).toBe('77.5')
   })
+
+  it.each([
+    {
+      screen: 'the deposit screen',
+      address: PAGES.charge,
+      path: PATHS.recharge,
+      reply: ok({ data: { address: DEPOSIT_ADDRESS, uid: 'A7' } }),
+      text: DEPOSIT_ADDRESS,
+    },
+    {
+      screen: 'the community figures',
+      address: '/pages/mine/community',
+      path: COMMUNITY,
+      reply: ok({ directData: { count: 2, totalProfit: '118.87', dateProfit: '-1.20' } }),
+      text: '118.87',
+    },
+    {
+      screen: 'an article',
+      address: '/pages/news/detail?id=1',
+      path: articleDetail(1),
+      reply: ok({ data: { id: 1, title: '关于我们', content: '<p>正文回来了</p>' } }),
+      text: '正文回来了',
+    },
+  ])(
+    '$screen opened offline asks again once the connection is back',
+    async ({ address, path, reply, text }) => {
+      const phone = await signedInPhone()
+      const { page } = phone
+      await pushPage(page, address)
+      await suite.fake.waitFor(path, 1)
+      await page.locator('.app-on-view .app-back').click()
+      await waitOnView(page, '/pages/index/index')
+
+      await goOffline(phone)
+      await pushPage(page, address)
+      suite.fake.reply(path, reply)
+      await phone.context.setOffline(false)
+      await suite.fake.waitFor(path, 2)
+      await view(page).getByText(text).first().waitFor()
+    },
+  )
 })
