@@ -272,3 +272,32 @@ describe('profile editor: the picture', () => {
     expect((await storedUser(page)).pic).toBe('')
   })
 })
+
+describe('placeholder picture', () => {
+  // The drawn picture each screen shows in place of the user's own, read once the image has settled.
+  const shownPicture = (page: Page) =>
+    view(page)
+      .getByRole('img', { name: '头像' })
+      .evaluate(async (img: HTMLImageElement) => {
+        await img.decode().catch(() => undefined)
+        return img.currentSrc
+      })
+
+  it.each([
+    ['no picture', ''],
+    ['a picture that does not load', '/admin/none.png'],
+  ])('Mine and the profile editor draw the same one for %s', async (_, pic) => {
+    const user = profileUser({ pic: pic && `${suite.fake.url}${pic}` })
+    suite.fake.reply(USER_INFO, { bcode: 0, msg: '', data: user })
+    const { page } = await suite.open({ storage: signedIn(user) })
+    await page.locator(`.app-on-view[data-page="${HOME_PATH}"]`).waitFor()
+    await page.locator('.app-tab', { hasText: '我的' }).click()
+    await page.locator(`.app-on-view[data-page="${MINE}"]`).waitFor()
+    await expect.poll(() => shownPicture(page)).not.toBe(user.pic)
+    const onMine = await shownPicture(page)
+    await pushPage(page, INFO)
+    await expect.poll(() => shownPicture(page)).not.toBe(user.pic)
+    expect(await shownPicture(page)).toBe(onMine)
+    expect(onMine).not.toBe('')
+  })
+})
