@@ -4,6 +4,7 @@ import { expectAccessible } from '../support/axe.ts'
 import { PAGES, PATHS, dailyProfit, ok, paged, records } from '../support/fixtures/funds.ts'
 import { openAt as openSignedIn, view } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
+import { smallTargets } from '../support/targets.ts'
 import { settle } from '../support/ui.ts'
 
 // The e-bill's daily profit bars: the whole width, dated, and a tapped bar tells its day and amount.
@@ -93,6 +94,8 @@ describe('daily profit bars', () => {
     await page.keyboard.press('ArrowRight')
     await expect.poll(() => chart.getAttribute('aria-valuetext')).toBe('2026-12-18 盈利：-7')
     await expectAccessible(page, 'e-bill bars')
+    // However narrow the bars, the chart is one control a finger hits anywhere.
+    expect(await smallTargets(page, PAGES.order)).toEqual([])
 
     // The dark theme keeps the tones and the contrast.
     await page.emulateMedia({ colorScheme: 'dark' })
