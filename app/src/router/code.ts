@@ -6,8 +6,8 @@ import { showToast } from '@/common/js/feedback'
 // #app-code, see codeList in vite.config.ts), so that a tap while the connection is gone still finds
 // its page's code. A browser remembers a module it failed to fetch and never fetches that address
 // again (Chromium does), so once the connection is back a page whose code failed opens through a
-// fresh load of the app at its address, which the launch keeps on top (router/launch.ts). The phone shells load the code from the device: none
-// of this runs there.
+// fresh load of the app at its address, which the launch keeps on top (router/launch.ts). The phone
+// shells load the code from the device: none of this runs there.
 
 /** Files fetched at a time, leaving the browser's other connections to the screen's requests. */
 const AT_ONCE = 2
@@ -58,11 +58,12 @@ const online = (): Promise<void> =>
     : new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }))
 
 /** Resolves once the file has come, or failed: a failure waits for the page's own load. */
-function fetched(link: HTMLLinkElement): Promise<void> {
+function fetched(listed: HTMLLinkElement, doc: Document): Promise<void> {
   return new Promise((resolve) => {
+    const link = doc.importNode(listed)
     link.addEventListener('load', () => resolve(), { once: true })
     link.addEventListener('error', () => resolve(), { once: true })
-    document.head.appendChild(link)
+    doc.head.appendChild(link)
   })
 }
 
@@ -78,25 +79,27 @@ export async function preloadCode(doc: Document = document): Promise<void> {
   await painted()
   await quiet()
   performance.mark(PRELOAD_MARK)
-  const present = new Set([...doc.querySelectorAll('link[href], script[src]')].map(href))
-  const links = [...list.content.querySelectorAll('link')].filter((link) => !present.has(href(link)))
+  const links = [...list.content.querySelectorAll('link')]
   let next = 0
   const worker = async () => {
     while (next < links.length) {
       const link = links[next++]
+      // The page's own loads may have brought it (their links carry whole addresses).
+      if (present(doc, new URL(link.getAttribute('href') ?? '', doc.baseURI).href)) continue
       await idle()
       // While offline a fetch would only fail, and the browser would keep that failure.
       await online()
-      // The page's own load may have brought it meanwhile.
-      if (doc.querySelector(`link[href="${link.getAttribute('href')}"]`)) continue
-      await fetched(link)
+      if (present(doc, new URL(link.getAttribute('href') ?? '', doc.baseURI).href)) continue
+      await fetched(link, doc)
     }
   }
   await Promise.all(Array.from({ length: AT_ONCE }, worker))
 }
 
-function href(el: Element): string {
-  return (el as HTMLLinkElement).href || (el as HTMLScriptElement).src
+function present(doc: Document, url: string): boolean {
+  for (const el of doc.querySelectorAll<HTMLLinkElement>('link[href]')) if (el.href === url) return true
+  for (const el of doc.querySelectorAll<HTMLScriptElement>('script[src]')) if (el.src === url) return true
+  return false
 }
 
 /** The service answers at all (any reply will do): the connection is there. */
