@@ -152,6 +152,24 @@ async function startFigures(
             : undefined,
       })
     }
+    rows.push(
+      {
+        figure: `JS+CSS gzip asked before the content is drawn, ${screen}`,
+        unit: 'KB',
+        tavrin: kb(d.beforeDraw.gzip),
+        baseline: kb(got.starterClient.beforeDraw.gzip),
+        samples: `${d.beforeDraw.files} files`,
+        spread: '-',
+      },
+      {
+        figure: `JS+CSS gzip in all, ${screen}, with the rest of the code fetched once it is up`,
+        unit: 'KB',
+        tavrin: kb(d.all.gzip),
+        baseline: kb(got.starterClient.all.gzip),
+        samples: `${d.all.files} files`,
+        spread: '-',
+      },
+    )
     rows.push({
       figure: `initial JS+CSS gzip, ${screen}, vs the starter as Ionic ships it`,
       unit: 'KB',

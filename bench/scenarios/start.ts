@@ -32,18 +32,44 @@ export function screens(b: Builds) {
   } satisfies Record<string, Screen>
 }
 
-export interface Download {
-  /** null when the screen never came up. */
-  drawn: number | null
+export interface Sizes {
   files: number
   raw: number
   gzip: number
   brotli: number
 }
 
+export interface Download extends Sizes {
+  /** null when the screen never came up. */
+  drawn: number | null
+  /** What was asked before the content was drawn. */
+  beforeDraw: Sizes
+  /** Everything, the rest of the code the app fetches in idle time included. */
+  all: Sizes
+}
+
+/** The mark the app sets as it starts to fetch the rest of its code (router/code.ts). */
+const PRELOAD_MARK = 'tavrin:code-preload'
+
+function sizes(files: Buffer[]): Sizes {
+  let raw = 0
+  let gzip = 0
+  let brotli = 0
+  for (const body of files) {
+    raw += body.length
+    gzip += gzipSync(body, { level: 9 }).length
+    brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+  }
+  return { files: files.length, raw, gzip, brotli }
+}
+
 const SETTLE_MS = 1000
 
-/** JS and CSS bytes of the responses the browser fetched until the screen was drawn and quiet. */
+/**
+ * JS and CSS bytes of the responses the browser fetched until the screen was drawn and quiet, short
+ * of the rest of the code that the app fetches in idle time after it (from its mark on); beside
+ * them, what was asked before the content was drawn and what came in all.
+ */
 export async function download(browser: Browser, screen: Screen): Promise<Download> {
   const fake = await startFakeService({ dist: screen.dist })
   serveWorld(fake, { pairs: 30, running: 30 })
@@ -51,29 +77,38 @@ export async function download(browser: Browser, screen: Screen): Promise<Downlo
     drawn: screen.drawn,
     storage: screen.signedIn ? signedInStorage() : undefined,
   })
-  const bodies: Promise<Buffer | null>[] = []
+  const bodies: { asked: number; body: Promise<Buffer | null> }[] = []
   let last = Date.now()
   phone.page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
     last = Date.now()
-    bodies.push(response.body().catch(() => null))
+    bodies.push({ asked: response.request().timing().startTime, body: response.body().catch(() => null) })
   })
   try {
     await phone.page.goto(fake.url + '/')
     const drawn = await drawnAt(phone.page, 20_000)
-    const until = Date.now() + 10_000
+    const until = Date.now() + 20_000
     while (Date.now() - last < SETTLE_MS && Date.now() < until) await pause(100)
-    const files = (await Promise.all(bodies)).filter((b): b is Buffer => b !== null)
-    let raw = 0
-    let gzip = 0
-    let brotli = 0
-    for (const body of files) {
-      raw += body.length
-      gzip += gzipSync(body, { level: 9 }).length
-      brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+    // Wall-clock times, as the requests' own.
+    const marks = await phone.page.evaluate(
+      ([mark, drawnAt]) => ({
+        preload: performance.getEntriesByName(mark)[0]?.startTime ?? null,
+        origin: performance.timeOrigin,
+        drawn: drawnAt,
+      }),
+      [PRELOAD_MARK, drawn] as const,
+    )
+    const at = (t: number | null) => (t === null ? Infinity : marks.origin + t)
+    const read = await Promise.all(bodies.map(async (b) => ({ asked: b.asked, body: await b.body })))
+    const pick = (before: number) =>
+      read.filter((r) => r.asked < before).flatMap((r) => (r.body ? [r.body] : []))
+    return {
+      drawn,
+      ...sizes(pick(at(marks.preload))),
+      beforeDraw: sizes(pick(at(marks.drawn))),
+      all: sizes(pick(Infinity)),
     }
-    return { drawn, files: files.length, raw, gzip, brotli }
   } finally {
     await phone.close()
     await fake.close()
