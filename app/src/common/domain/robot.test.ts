@@ -203,6 +203,8 @@ describe('detail display forms', () => {
     ['0.0000', '--'],
     ['12.50', '12.50'],
     [7, '7'],
+    [2e-7, '0.0000002'],
+    [1.5e21, '1500000000000000000000'],
   ])('as received %j -> %s', (value, text) => expect(asReceived(value)).toBe(text))
 
   it.each([

@@ -1,5 +1,6 @@
 import type { CoinRobot, RunningState } from '@/types'
 import {
+  asSent,
   divide,
   exact,
   figure,
@@ -164,7 +165,8 @@ export function asReceived(value: unknown): string {
   if (typeof value !== 'number' && typeof value !== 'string') return '--'
   // Text that is no number is shown as it came.
   if (exact(value)?.digits === 0n) return '--'
-  return String(value)
+  // A number in plain digits: a double's own text writes tiny and huge ones as exponents.
+  return asSent(value)
 }
 
 /** A fraction moved two places to a percent, exactly: 0.015 gives 1.5 (the float product is 1.5000000000000002). */

@@ -13,6 +13,7 @@ import {
   wanText,
   yiText,
   type TickerRow,
+  quoteRow,
 } from './market'
 
 describe('change percent', () => {
@@ -161,5 +162,19 @@ describe('ticker list and gainers order', () => {
     [[], [], true],
   ])('sameRows %j %j', (a, b, same) => {
     expect(sameRows(a, b)).toBe(same)
+  })
+})
+
+describe('quote row', () => {
+  it.each([
+    [2e-7, '0.0000002'],
+    ['0.00000020', '0.00000020'],
+    [undefined, ''],
+  ])('a close of %j reads %j', (close, text) => {
+    const row = quoteRow(
+      { name: 'shibusdt', open: 1, close, amount_24h: 1, vol_24h: 1, range: 0 } as never,
+      7,
+    )
+    expect(row.close).toBe(text)
   })
 })

@@ -3,7 +3,7 @@
 // (0.29 × 100 is 28.999… as a double and would lose a cent).
 import { deleteUsdt } from '@/common/js/util'
 import { changeOf, twoDecimals } from '@/common/domain/change'
-import { exact, fixed, num, shift, times, type Exact } from '@/common/domain/decimal'
+import { asSent, exact, fixed, num, shift, times, type Exact } from '@/common/domain/decimal'
 import { tone, type Tone } from '@/common/domain/tone'
 import type { Ticker, TickerRow } from '@/types'
 
@@ -146,7 +146,7 @@ export function quoteRow(row: TickerRow, rate: number): QuoteRow {
   return {
     name: row.name,
     base: deleteUsdt(row.name),
-    close: row.close === undefined || row.close === null ? '' : String(row.close),
+    close: asSent(row.close),
     change: changeText(row.open, row.close),
     range: rangeText(row.range),
     trend: trendOf(row.range),

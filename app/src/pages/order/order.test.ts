@@ -19,6 +19,7 @@ describe('profit totals', () => {
     ['0.00', '0', '0.00'],
     [12.345678, '12.345678', '12.345678'],
     ['-3.2', '-3.2', '-3.2'],
+    [-2e-7, '-0.0000002', '-0.0000002'],
   ])('profit %s -> today %s, all %s', (profit, today, all) => {
     expect(todayFigure(profit)).toBe(today)
     expect(allFigure(profit)).toBe(all)

@@ -17,12 +17,12 @@ export function totalRequests(today = getNowDate()): { all: { date: string }; to
 /** Today's figure: a missing, empty or zero profit reads 0. */
 export function todayFigure(profit: unknown): string {
   if (profit === undefined || profit === null || profit === '' || Number(profit) === 0) return '0'
-  return String(profit)
+  return asSent(profit)
 }
 
 /** The cumulative figure, exactly as received; nothing when the reply has none. */
 export function allFigure(profit: unknown): string {
-  return profit === undefined || profit === null ? '' : String(profit)
+  return asSent(profit)
 }
 
 /** Query of the sold-order list: only orders that made a profit, no other filter. */
