@@ -1,13 +1,40 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { axeViolations } from '../support/axe.ts'
-import { pagePaths, visit } from '../support/pages.ts'
+import { order, PATHS, paged, records } from '../support/fixtures/funds.ts'
+import { DETAIL, holding, serveRobots, TRADE } from '../support/fixtures/robot.ts'
+import { logEntry, ok } from '../support/fixtures/tabs.ts'
+import { pageLightFills } from '../support/light-fills.ts'
+import { pagePaths, pushPage, shellSettled, visit } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { BEFORE_APP, flush, HOME_PATH, settle, signedIn, stillAnimations, userRecord } from '../support/ui.ts'
 
-// Every page of the page table with the phone set to dark: no page keeps a white ground, and axe
-// finds nothing serious, colour contrast included, apart from the colours fixed in both themes.
+// Every page of the page table with the phone set to dark: no page keeps a white ground or draws a
+// light fill (a pale disc, card or band), and axe finds nothing serious, colour contrast included,
+// apart from the colours fixed in both themes.
 
 const suite = fakeServiceSuite()
+
+// Light by design, the same in both themes: the login's header picture (its text is dark over it in
+// both), the app's logo (a white figure on the accent) and the QR codes, which a scanner reads on
+// their light ground.
+const LIGHT_BY_DESIGN = [
+  '.login',
+  '.login > .brand',
+  '.login > .brand > *',
+  'img.robot-logo',
+  'img.qr',
+  'img.qr-image',
+].join(', ')
+
+/** What `page` on view draws light fills with, one line per element and colour. */
+async function lightFillsOnView(page: Page): Promise<string[]> {
+  await stillAnimations(page)
+  await settle(page)
+  await flush(page)
+  const fills = await pageLightFills(page, LIGHT_BY_DESIGN)
+  return [...new Set(fills.map((f) => `${f.element} ${f.colour}`))]
+}
 
 /** The ground a page shows: the first opaque background from the page's content down. */
 async function pageGround(page: import('playwright-core').Page): Promise<string> {
@@ -91,5 +118,37 @@ describe('the dark theme', () => {
       if (found.length) violations[path] = found.map((v) => `${v.id}: ${v.targets.join(', ')}`)
     }
     expect({ white, violations }).toEqual({ white: {}, violations: {} })
+  }, 180_000)
+
+  it('no page draws a light fill, with its lists, robot controls and batch panel filled in', async () => {
+    // Every list that marks its rows with a disc has rows: the log's three kinds, the trade records,
+    // a running robot on Home, the trade tab and the coin detail.
+    serveRobots(suite.fake, { records: { btcusdt: holding(1, 101) }, keysBound: true, running: true })
+    suite.fake.reply('/api/user/transaction/log/list', ok({ list: [1, 2, 3].map((t) => logEntry(t, t)) }))
+    suite.fake.reply(PATHS.orders, paged(records(4, (i) => order(i, { type: (i % 2) + 1 }))))
+    const { page } = await suite.open({ storage: signedIn(), colorScheme: 'dark' }, HOME_PATH)
+
+    const found: Record<string, string[]> = {}
+    const look = async (name: string) => {
+      const fills = await lightFillsOnView(page)
+      if (fills.length) found[name] = fills
+    }
+    for (const path of await pagePaths(page)) {
+      await visit(page, path)
+      await look(path)
+    }
+    await visit(page, HOME_PATH)
+    await pushPage(page, `${DETAIL}?name=btcusdt`)
+    await shellSettled(page)
+    await page.locator('.app-on-view .detail-action').first().waitFor()
+    await look(`${DETAIL}?name=btcusdt`)
+    await visit(page, TRADE)
+    await page
+      .locator('.app-on-view .strategy-wrap:visible')
+      .getByRole('button', { name: '批量设置' })
+      .click()
+    await page.locator('.app-on-view .strategy-batch:visible').waitFor()
+    await look(`${TRADE} in batch mode`)
+    expect(found).toEqual({})
   }, 180_000)
 })
