@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { axeViolations } from '../support/axe.ts'
 import { order, PATHS, paged, records } from '../support/fixtures/funds.ts'
 import { DETAIL, holding, serveRobots, TRADE } from '../support/fixtures/robot.ts'
@@ -34,6 +35,23 @@ async function lightFillsOnView(page: Page): Promise<string[]> {
   await flush(page)
   const fills = await pageLightFills(page, LIGHT_BY_DESIGN)
   return [...new Set(fills.map((f) => `${f.element} ${f.colour}`))]
+}
+
+const NEW_VERSION = {
+  isUpdate: true,
+  forceUpdate: 0,
+  latestVersion: '3.3.0',
+  descr: '',
+  downUrl: 'https://dl.example.test/a.apk',
+}
+
+/** Relative luminance of an sRGB colour, 0 (black) to 1 (white). */
+function luminance(...channels: number[]): number {
+  const [r, g, b] = channels.map((c) => {
+    const v = c / 255
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
 }
 
 /** The ground a page shows: the first opaque background from the page's content down. */
@@ -75,19 +93,9 @@ describe('the dark theme', () => {
 
   it("the update offer's picture ends in the dark card's colour, not in white", async () => {
     suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: userRecord() })
-    suite.fake.reply('/api/version/verify', {
-      bcode: 0,
-      msg: '',
-      data: {
-        isUpdate: true,
-        forceUpdate: 0,
-        latestVersion: '3.3.0',
-        descr: '',
-        downUrl: 'https://dl.example.test/a.apk',
-      },
-    })
+    suite.fake.reply('/api/version/verify', { bcode: 0, msg: '', data: NEW_VERSION })
     const { page } = await suite.open({ storage: signedIn(), colorScheme: 'dark' }, HOME_PATH)
-    // The dark picture's clouds are the dark card's colour (the picture may come inline).
+    // The dark picture's wave is the dark card's colour (the picture may come inline).
     const DARK_CLOUDS = /update-dark|1e1e21/i
     const picture = page.locator('.update-card .update-picture')
     await picture.waitFor()
@@ -97,6 +105,34 @@ describe('the dark theme', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc))
       .not.toMatch(DARK_CLOUDS)
   })
+
+  it.each(['dark', 'light'] as const)(
+    "in the %s theme the update offer's clouds under the rocket are lighter than the orange",
+    async (colorScheme) => {
+      suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: userRecord() })
+      suite.fake.reply('/api/version/verify', { bcode: 0, msg: '', data: NEW_VERSION })
+      const { page } = await suite.open({ storage: signedIn(), colorScheme }, HOME_PATH)
+      const picture = page.locator('.update-card .update-picture')
+      await picture.waitFor()
+      await page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('.update-card .update-picture')
+        return Boolean(img?.complete && img.naturalWidth > 0)
+      })
+      await stillAnimations(page)
+      const shot = PNG.sync.read(await picture.screenshot({ scale: 'css' }))
+      // Points of the picture's own 580×300 drawing: the two clouds under the rocket's flame, and
+      // the orange to their right.
+      const at = (x: number, y: number) => {
+        const i = (Math.round((y / 300) * shot.height) * shot.width + Math.round((x / 580) * shot.width)) * 4
+        return luminance(shot.data[i], shot.data[i + 1], shot.data[i + 2])
+      }
+      const orange = at(540, 215)
+      expect({ back: at(411, 248) > orange, front: at(400, 258) > orange }).toEqual({
+        back: true,
+        front: true,
+      })
+    },
+  )
 
   it('every page has a dark ground and passes the accessibility check, contrast included', async () => {
     suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: userRecord() })
