@@ -135,7 +135,7 @@ describe('coin detail: layout and colours at 375 × 812', () => {
     }
   })
 
-  it('a move too small to show leaves the change and the price line grey', async () => {
+  it('a move too small to show leaves the price line grey, and the move beside it is never coloured', async () => {
     const { page, service } = await openDetail({ btcusdt: holding(1, 100) })
     const change = detail(page).locator('.detail-chart-change')
     const line = detail(page).locator('.mini-chart path[fill="none"]')
@@ -147,14 +147,17 @@ describe('coin detail: layout and colours at 375 × 812', () => {
       .toBe(2)
     expect(await change.innerText()).toBe('0.00%')
     const grey = 'rgb(153, 153, 153)'
-    expect(await change.evaluate((el) => getComputedStyle(el).color)).toBe(grey)
+    const colour = (el: Element) => getComputedStyle(el).color
+    const note = await detail(page).locator('.detail-chart-title').evaluate(colour)
+    expect(await change.evaluate(colour)).toBe(note)
     expect(await line.evaluate((el) => getComputedStyle(el).stroke)).toBe(grey)
 
-    // A fall that shows is red, label and line alike.
+    // A fall that shows turns the line red; the move since opening beside it is told in words only,
+    // so that it never stands in another colour than the line.
     service.records.set('btcusdt', holding(1, 99.5))
     await expect.poll(() => change.innerText(), { timeout: 3000 }).toBe('-0.50%')
     const red = 'rgb(209, 75, 100)'
-    expect(await change.evaluate((el) => getComputedStyle(el).color)).toBe(red)
+    expect(await change.evaluate(colour)).toBe(note)
     expect(await line.evaluate((el) => getComputedStyle(el).stroke)).toBe(red)
   })
 })
