@@ -8,6 +8,19 @@ import { PNG } from 'pngjs'
 
 export const LIGHT = 192
 
+// Light by design, the same in both themes: the login's header picture (its text is dark over it in
+// both), the app's logo (a white figure on the accent), the QR codes, which a scanner reads on their
+// light ground, and Home's banners, pictures the service sends.
+export const LIGHT_BY_DESIGN = [
+  '.login',
+  '.login > .brand',
+  '.login > .brand > *',
+  'img.robot-logo',
+  'img.qr',
+  'img.qr-image',
+  'img.banner-img',
+].join(', ')
+
 export interface Pixels {
   width: number
   height: number

@@ -5,7 +5,7 @@ import { axeViolations } from '../support/axe.ts'
 import { order, PATHS, paged, records } from '../support/fixtures/funds.ts'
 import { DETAIL, holding, serveRobots, TRADE } from '../support/fixtures/robot.ts'
 import { logEntry, ok } from '../support/fixtures/tabs.ts'
-import { pageLightFills } from '../support/light-fills.ts'
+import { LIGHT_BY_DESIGN, pageLightFills } from '../support/light-fills.ts'
 import { pagePaths, pushPage, shellSettled, visit } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import { BEFORE_APP, flush, HOME_PATH, settle, signedIn, stillAnimations, userRecord } from '../support/ui.ts'
@@ -15,18 +15,6 @@ import { BEFORE_APP, flush, HOME_PATH, settle, signedIn, stillAnimations, userRe
 // apart from the colours fixed in both themes.
 
 const suite = fakeServiceSuite()
-
-// Light by design, the same in both themes: the login's header picture (its text is dark over it in
-// both), the app's logo (a white figure on the accent) and the QR codes, which a scanner reads on
-// their light ground.
-const LIGHT_BY_DESIGN = [
-  '.login',
-  '.login > .brand',
-  '.login > .brand > *',
-  'img.robot-logo',
-  'img.qr',
-  'img.qr-image',
-].join(', ')
 
 /** What `page` on view draws light fills with, one line per element and colour. */
 async function lightFillsOnView(page: Page): Promise<string[]> {
