@@ -119,11 +119,11 @@ let failedBefore = false
 /**
  * A page's code did not come. The user is told; once a page's code has failed and the connection
  * is there, the app loads afresh at the page's address instead, as the browser would only repeat
- * the failure it keeps. `go` opens an address of the app (a test hands in its own).
+ * the failure it keeps. `go` loads an address of the app in place of this one (a test hands in its own).
  */
 export async function codeDidNotLoad(
   address: string,
-  go: (url: string) => void = (url) => location.assign(url),
+  go: (url: string) => void = (url) => location.replace(url),
 ): Promise<void> {
   if (failedBefore && !Capacitor.isNativePlatform() && (await reachable())) {
     go(import.meta.env.BASE_URL.replace(/\/$/, '') + address)
