@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DIST } from '../support/fake-service.ts'
 import type { Phone } from '../support/harness.ts'
-import { waitOnView } from '../support/pages.ts'
+import { stack, waitOnView } from '../support/pages.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
-import { signedIn, tabBar, toasts, userRecord, waitToast } from '../support/ui.ts'
+import { HOME_PATH, signedIn, tabBar, toasts, userRecord, waitToast } from '../support/ui.ts'
 
 // The web build's own code and the network. Once the first screen is up, the rest of the code comes
 // in quietly, so that a tap while the connection is gone still opens its page; a page whose code
@@ -110,6 +110,37 @@ describe('the code of the web build', () => {
     await entry(page, '社区').click()
     await waitOnView(page, COMMUNITY)
     await expect(page.locator('.app-on-view ion-title').innerText()).resolves.toBe('社区')
+    dropLoadErrors(phone)
+  })
+
+  it('loads the app afresh at the page when its code fails again with the connection there', async () => {
+    // As a browser that keeps a failed module does: the community code fails for as long as this
+    // load of the app lasts.
+    suite.fake.reply('/api/user/info/huobi', { bcode: 0, msg: '', data: userRecord() })
+    const phone = await suite.open({ storage: signedIn() }, '/favicon.svg')
+    const { page, context } = phone
+    // Loads of the app: the document is asked before any of its code.
+    let loads = 0
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') loads++
+    })
+    await context.route(COMMUNITY_CODE, (route) =>
+      loads <= 1 ? route.abort('internetdisconnected') : route.fallback(),
+    )
+    await page.goto(`${suite.fake.url}/`)
+    await tabBar(page).waitFor()
+    await page.locator('.app-tab', { hasText: '我的' }).click()
+    await waitOnView(page, MINE)
+
+    await entry(page, '社区').click()
+    await waitToast(page, WEAK)
+    await entry(page, '社区').click()
+    await waitOnView(page, COMMUNITY)
+    expect(loads).toBe(2)
+    // The fresh load opened it over Home, and its address took the failed one's place.
+    expect(await stack(page)).toEqual([{ tabs: [HOME_PATH], current: HOME_PATH }, COMMUNITY])
+    await page.locator('.app-on-view .app-back').click()
+    await waitOnView(page, HOME_PATH)
     dropLoadErrors(phone)
   })
 })
