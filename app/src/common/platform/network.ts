@@ -68,6 +68,8 @@ export function sendMark(): number | null {
 
 /** A reply came from the service: sent on the connection in force, it makes the figures live again. */
 export function replied(mark: number | null): void {
+  // Every reply passes here: while live, nothing to do.
+  if (!stale.value) return
   if (mark !== null && mark === connection && online.value) stale.value = false
 }
 
