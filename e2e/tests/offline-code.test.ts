@@ -10,8 +10,8 @@ import { HOME_PATH, signedIn, tabBar, toasts, userRecord, waitToast } from '../s
 
 // The web build's own code and the network. Once the first screen is up, the rest of the code comes
 // in quietly, so that a tap while the connection is gone still opens its page; a page whose code
-// could not come says so, and opens on the next tap once it can. Browsers keep a failed module
-// load, so retrying the same address never fetches again: the app has to see to it itself.
+// could not come says so, and opens on the next tap once it can. Some browsers keep a failed module
+// load, so that retrying the same address never fetches again: then the app loads afresh.
 //
 // The phone shells (Capacitor) load the code from the app's own files on the device, never over the
 // network, so none of this concerns them.

@@ -4,10 +4,10 @@ import { showToast } from '@/common/js/feedback'
 // The web build's own code and the network. The page loads only what its first screen needs; the
 // rest comes in quietly once that screen is drawn (the build lists it in the page's template
 // #app-code, see codeList in vite.config.ts), so that a tap while the connection is gone still finds
-// its page's code. A browser remembers a module it failed to fetch and never fetches that address
-// again (Chromium does), so once the connection is back a page whose code failed opens through a
-// fresh load of the app at its address, which the launch keeps on top (router/launch.ts). The phone
-// shells load the code from the device: none of this runs there.
+// its page's code. Some browsers remember a module they failed to fetch and never fetch that address
+// again in the same load of the page, so once the connection is back a page whose code fails again
+// opens through a fresh load of the app at its address, which the launch keeps on top
+// (router/launch.ts). The phone shells load the code from the device: none of this runs there.
 
 /** Files fetched at a time, leaving the browser's other connections to the screen's requests. */
 const AT_ONCE = 2
