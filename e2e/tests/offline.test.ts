@@ -80,7 +80,13 @@ async function showTab(page: Page, path: string): Promise<void> {
   await waitOnView(page, path)
 }
 
-const SCREENS: { screen: string; serve(): void; open(page: Page): Promise<void>; figure: string }[] = [
+const SCREENS: {
+  screen: string
+  serve(): void
+  open(page: Page): Promise<void>
+  figure: string
+  titled: boolean
+}[] = [
   {
     screen: 'Home',
     serve: () => {
@@ -89,31 +95,35 @@ const SCREENS: { screen: string; serve(): void; open(page: Page): Promise<void>;
     },
     open: async () => undefined,
     figure: '.recommend-change',
+    titled: false,
   },
   {
     screen: 'Market',
     serve: () => suite.fake.reply('/redis/ticker_data.jsp', ok({ tickers: tickerMap(5) })),
     open: (page) => showTab(page, MARKET),
     figure: '.quote-row .end',
+    titled: true,
   },
   {
     screen: 'the trade tab',
     serve: () => void serveRobots(suite.fake, { records: { btcusdt: holding(1, 103) } }),
     open: (page) => showTab(page, TRADE),
     figure: '.robot-row-win',
+    titled: false,
   },
   {
     screen: 'the coin detail',
     serve: () => void serveRobots(suite.fake, { records: { btcusdt: holding(1, 103) } }),
     open: (page) => pushPage(page, `${DETAIL}?name=btcusdt`),
     figure: '.detail-figures dd',
+    titled: false,
   },
 ]
 
 describe('offline: the figures that stopped', () => {
   it.each(SCREENS)(
     '$screen: a lasting mark and muted figures until the service answers again',
-    async ({ serve, open, figure }) => {
+    async ({ serve, open, figure, titled }) => {
       serve()
       const phone = await signedInPhone()
       const { page } = phone
@@ -122,18 +132,24 @@ describe('offline: the figures that stopped', () => {
       await shown.waitFor()
       expect(await look(shown)).toEqual(LIVE)
       await expect.poll(() => mark(page).textContent()).toBe('')
+      const before = await view(page).locator('ion-content').first().boundingBox()
 
       await goOffline(phone)
       await expect.poll(() => mark(page).textContent()).toBe(MARK)
       expect(await mark(page).getAttribute('role')).toBe('status')
       expect(await look(shown)).toEqual(MUTED)
-      // Under the title bar or the page's own header: it covers nothing of the page.
+      // Under the title bar, or at the foot of a page that draws its own header under the status
+      // bar: it covers nothing of the page, and a notch's inset is not taken twice.
       const [strip, content] = await Promise.all([
         mark(page).boundingBox(),
         view(page).locator('ion-content').first().boundingBox(),
       ])
       expect(strip!.height).toBeGreaterThan(0)
-      expect(strip!.y + strip!.height).toBeLessThanOrEqual(content!.y + 0.5)
+      if (titled) expect(strip!.y + strip!.height).toBeLessThanOrEqual(content!.y + 0.5)
+      else {
+        expect(strip!.y).toBeGreaterThanOrEqual(content!.y + content!.height - 0.5)
+        expect(content!.y).toBe(before!.y)
+      }
 
       // Back online is not yet back in touch: the mark stays until a reply comes.
       const online = await backOnlineHeld(phone)
