@@ -43,7 +43,7 @@ describe('accessibility of the order and funds screens', () => {
     await view(page)
       .getByRole('tab', { name: /累计盈利/ })
       .click()
-    await view(page).locator('.mini-chart').waitFor()
+    await view(page).getByRole('slider', { name: '每日盈利柱状图' }).waitFor()
     await expectAccessible(page, 'e-bill daily profits')
   })
 
