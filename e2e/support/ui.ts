@@ -149,6 +149,15 @@ export async function pauseClock(page: Page): Promise<void> {
 }
 
 /**
+ * Resolves once the web build has fetched the rest of its code, which it does quietly after the
+ * first screen: a test that counts a screen's requests cycle by cycle waits for it, so that those
+ * files do not share the connections with the requests it counts. Needs a running clock.
+ */
+export async function codeFetched(page: Page): Promise<void> {
+  await page.locator('html[data-code="fetched"]').waitFor({ state: 'attached' })
+}
+
+/**
  * Resolves once the page has stopped asking: every request it sent has its answer, the page has
  * taken the answers in, and one more round brought nothing new. A poll that keeps asking only
  * adds rounds; a held reply keeps it waiting. Needs a running clock (it waits for a frame).

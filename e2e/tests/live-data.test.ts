@@ -15,6 +15,7 @@ import {
 import type { Phone } from '../support/harness.ts'
 import { fakeServiceSuite } from '../support/suite.ts'
 import {
+  codeFetched,
   HOME_PATH,
   pauseClock,
   pullDown,
@@ -82,6 +83,7 @@ async function launch(): Promise<Phone> {
   const phone = await suite.open({ storage: signedIn() })
   await tabBar(phone.page).waitFor()
   await suite.fake.waitFor(PAIRS)
+  await codeFetched(phone.page)
   return phone
 }
 

@@ -94,6 +94,8 @@ export async function preloadCode(doc: Document = document): Promise<void> {
     }
   }
   await Promise.all(Array.from({ length: AT_ONCE }, worker))
+  // The last of it has come (or failed): a test can tell, under a fake clock too.
+  doc.documentElement.dataset.code = 'fetched'
 }
 
 function present(doc: Document, url: string): boolean {
