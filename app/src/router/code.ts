@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { showToast } from '@/common/js/feedback'
+import { WEAK_NETWORK } from '@/common/apis/http'
 
 // The web build's own code and the network. The page loads only what its first screen needs; the
 // rest comes in quietly once that screen is drawn (the build lists it in the page's template
@@ -19,8 +20,7 @@ const QUIET_MOST_MS = 5000
 export const PRELOAD_MARK = 'tavrin:code-preload'
 /** An idle moment is waited for at most this long. */
 const IDLE_MS = 1000
-/** What the service client says when no reply came, for as long. */
-const WEAK_NETWORK = '网络弱，请稍后重试!'
+/** As long as the service client's notice when no reply came. */
 const WEAK_TOAST_MS = 2000
 
 const idle = (): Promise<void> =>

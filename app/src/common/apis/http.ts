@@ -43,7 +43,8 @@ export interface TransportFailure {
 export const FORM = 'application/x-www-form-urlencoded'
 export const JSON_TYPE = 'application/json'
 const SERVER_ERROR = '服务器出错'
-const WEAK_NETWORK = '网络弱，请稍后重试!'
+/** The notice for a reply that did not come; the shell says the same of page code. */
+export const WEAK_NETWORK = '网络弱，请稍后重试!'
 const EXPIRED = 10000
 
 const ssOrigin = originHeader(platformName())
